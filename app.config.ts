@@ -1,0 +1,90 @@
+/**
+ * Expo configuration. The deployment settings are fixed here at build time from EXPO_PUBLIC_*
+ * variables (defaults point at the local backend) and reach the app as `extra.settings`;
+ * nothing is read at run time. Firebase options come from the google-services.json that
+ * VUZADA_GOOGLE_SERVICES_FILE names.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket?: string;
+}
+
+function env(name: string, fallback: string): string {
+  const value = process.env[name]?.trim();
+  return value ? value : fallback;
+}
+
+const googleServicesFile = process.env.VUZADA_GOOGLE_SERVICES_FILE?.trim() || undefined;
+
+function firebaseOptionsFrom(file: string | undefined): FirebaseOptions | null {
+  if (!file) return null;
+  const path = resolve(__dirname, file);
+  if (!existsSync(path)) throw new Error(`VUZADA_GOOGLE_SERVICES_FILE does not exist: ${file}`);
+  const json = JSON.parse(readFileSync(path, 'utf8')) as {
+    project_info?: { project_number?: string; project_id?: string; storage_bucket?: string };
+    client?: {
+      client_info?: { mobilesdk_app_id?: string; android_client_info?: { package_name?: string } };
+      api_key?: { current_key?: string }[];
+    }[];
+  };
+  const client =
+    json.client?.find((c) => c.client_info?.android_client_info?.package_name === 'com.vuzada.mobile') ??
+    json.client?.[0];
+  return {
+    apiKey: client?.api_key?.[0]?.current_key ?? '',
+    appId: client?.client_info?.mobilesdk_app_id ?? '',
+    messagingSenderId: json.project_info?.project_number ?? '',
+    projectId: json.project_info?.project_id ?? '',
+    storageBucket: json.project_info?.storage_bucket,
+  };
+}
+
+const apiBaseUrl = env('EXPO_PUBLIC_API_BASE_URL', 'https://localhost:8443').replace(/\/+$/, '');
+
+export const settings = {
+  apiBaseUrl,
+  legacyLearnManifestUrl: env('EXPO_PUBLIC_LEGACY_LEARN_MANIFEST_URL', `${apiBaseUrl}/learn/v1/manifest.json`),
+  privateMediaStorageHostSuffix: env('EXPO_PUBLIC_PRIVATE_MEDIA_STORAGE_HOST_SUFFIX', '.localhost'),
+  privacyPolicyUrl: env('EXPO_PUBLIC_PRIVACY_POLICY_URL', `${apiBaseUrl}/privacy`),
+  deleteAccountInfoUrl: env('EXPO_PUBLIC_DELETE_ACCOUNT_INFO_URL', `${apiBaseUrl}/account-deletion`),
+  supportWhatsAppNumber: env('EXPO_PUBLIC_SUPPORT_WHATSAPP_NUMBER', '15550100000'),
+  instagramProfileUrl: env('EXPO_PUBLIC_INSTAGRAM_PROFILE_URL', 'https://www.instagram.com/vuzada/'),
+  webStoreName: env('EXPO_PUBLIC_WEB_STORE_NAME', 'the VUZADA web store'),
+  firebaseOptions: firebaseOptionsFrom(googleServicesFile),
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'VUZADA',
+  slug: 'vuzada-mobile',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  scheme: 'vuzada',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'com.vuzada.mobile',
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+  },
+  web: { bundler: 'metro', output: 'single', name: 'VUZADA' },
+  plugins: [
+    'expo-secure-store',
+    'expo-localization',
+    'expo-web-browser',
+    'expo-font',
+    'expo-asset',
+    'expo-image',
+    'expo-video',
+    ['expo-image-picker', { photosPermission: 'VUZADA uses your photos for your private Journey progress.' }],
+    ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    ['expo-build-properties', { android: { minSdkVersion: 24 } }],
+  ],
+  extra: { settings },
+});

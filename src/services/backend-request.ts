@@ -1,0 +1,140 @@
+/**
+ * The steps every backend call shares: headers with the bearer token, the 401 rule, decoding
+ * the answer, and turning a record's format error into the service's own exception. Each service
+ * passes its own texts and exception type; the deviations some services have are options here.
+ */
+import type { HttpResponse } from '../platform/http-client';
+import type { AuthSessionStore } from './auth-session';
+import { type JsonObject, parseJsonObject } from './json';
+import { FormatError, valueText } from './value-readers';
+
+export type { JsonObject } from './json';
+export { FormatError } from './value-readers';
+
+export const SESSION_EXPIRED_TEXT = 'Your VUZADA session has expired. Please sign in again.';
+
+/** The base of every service's exception: `message` is shown to the customer unchanged. */
+export class ServiceException extends Error {
+  constructor(
+    message: string,
+    readonly statusCode?: number,
+  ) {
+    super(message);
+    this.name = new.target.name;
+  }
+}
+
+export type ServiceExceptionType = new (message: string, statusCode?: number) => ServiceException;
+
+/** What the request steps need of the session store. */
+export type SessionReader = Pick<AuthSessionStore, 'token' | 'invalidateSession'>;
+
+/** The session's token trimmed, or undefined when absent or blank. */
+export function bearerToken(session: Pick<AuthSessionStore, 'token'>): string | undefined {
+  const token = session.token?.trim();
+  return token ? token : undefined;
+}
+
+/** The trimmed token, or the service's exception with the given text and status 401. */
+export function requiredToken(
+  session: Pick<AuthSessionStore, 'token'>,
+  message: string,
+  error: ServiceExceptionType,
+): string {
+  const token = bearerToken(session);
+  if (token === undefined) throw new error(message, 401);
+  return token;
+}
+
+export interface HeaderOptions {
+  includeContentType?: boolean;
+  /** The sign-in-required text; without it a missing token sends no "Authorization". */
+  signInRequired?: string;
+  error: ServiceExceptionType;
+}
+
+/** "Accept", then "Content-Type" when asked for, then "Authorization". */
+export function requestHeaders(
+  session: Pick<AuthSessionStore, 'token'>,
+  options: HeaderOptions,
+): Record<string, string> {
+  const token =
+    options.signInRequired === undefined
+      ? bearerToken(session)
+      : requiredToken(session, options.signInRequired, options.error);
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (options.includeContentType) headers['Content-Type'] = 'application/json';
+  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+/** A 401 ends the session first, then fails with the session-expired text; other statuses pass. */
+export async function handleUnauthorized(
+  response: HttpResponse,
+  session: Pick<AuthSessionStore, 'invalidateSession'>,
+  error: ServiceExceptionType,
+): Promise<void> {
+  if (response.status !== 401) return;
+  await session.invalidateSession();
+  throw new error(SESSION_EXPIRED_TEXT, 401);
+}
+
+export interface DecodeOptions {
+  /** Used as "{fallback} ({status})." when a failing answer carries no "error" text. */
+  fallback: string;
+  invalid: string;
+  error: ServiceExceptionType;
+  /** The invalid-response failure carries the answer's status (product experience). */
+  invalidCarriesStatus?: boolean;
+}
+
+/** The "error" text of a failing answer, trimmed; undefined when absent, null or blank. */
+export function errorText(json: JsonObject | undefined): string | undefined {
+  const value = json?.error;
+  if (value === undefined || value === null) return undefined;
+  const text = valueText(value).trim();
+  return text === '' ? undefined : text;
+}
+
+/** The answer's JSON object, or the service's failure for an error status or an empty answer. */
+export function decodeResponse(response: HttpResponse, options: DecodeOptions): JsonObject {
+  const json = parseJsonObject(response.bodyText) ?? {};
+  const { status } = response;
+  if (status < 200 || status > 299) {
+    throw new options.error(errorText(json) ?? `${options.fallback} (${status}).`, status);
+  }
+  if (Object.keys(json).length === 0) {
+    throw new options.error(options.invalid, options.invalidCarriesStatus ? status : undefined);
+  }
+  return json;
+}
+
+/** Runs a record reader; a format error becomes the service's exception, anything else passes. */
+export function readRecord<T>(read: () => T, error: ServiceExceptionType, statusCode?: number): T {
+  try {
+    return read();
+  } catch (failure) {
+    if (failure instanceof FormatError) throw new error(failure.message, statusCode);
+    throw failure;
+  }
+}
+
+/** `{apiBaseUrl}{path}` with query parameters added by URL building and form-encoded. */
+export function endpointUrl(
+  apiBaseUrl: string,
+  path: string,
+  query?: Record<string, string | undefined>,
+): string {
+  const base = apiBaseUrl.replace(/\/+$/, '');
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query ?? {})) {
+    if (value !== undefined) params.append(key, value);
+  }
+  const search = params.toString();
+  return `${base}${path}${search ? `?${search}` : ''}`;
+}
+
+/** A text reference (a cart reference, a product key) as one percent-encoded path segment. */
+export function pathSegment(value: string): string {
+  return encodeURIComponent(value);
+}

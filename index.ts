@@ -1,3 +1,6 @@
+import { registerRootComponent } from 'expo';
+import { AppRoot } from './src/app/app-root';
 import { main } from './src/main';
 
+registerRootComponent(AppRoot);
 void main();

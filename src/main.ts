@@ -1,1 +1,53 @@
-export async function main(): Promise<void> {}
+/**
+ * Start-up, each step finishing before the next: restore the session, start time zone sync,
+ * set up push in one guarded block, show the app, then re-register for push in the background.
+ */
+import { appShown } from './app/app-root';
+import { settings } from './config/settings';
+import { log } from './platform/logger';
+import { type PushClient, pushClient } from './platform/push-client';
+import { AuthSession } from './services/auth-session';
+import { DeviceTimezoneService } from './services/device-timezone-service';
+import { PushNotificationService } from './services/push-notification-service';
+
+/** Called by the push client for a message received in the background; it only sets the client up. */
+export async function vuzadaFirebaseMessagingBackgroundHandler(_message: unknown): Promise<void> {
+  await pushClient.initializeApp(settings.firebaseOptions);
+}
+
+export interface StartupDependencies {
+  session: Pick<typeof AuthSession, 'restoreSession'>;
+  timezone: Pick<DeviceTimezoneService, 'initialize'>;
+  push: Pick<PushNotificationService, 'initialize' | 'syncAuthorizedRegistration'>;
+  client: PushClient;
+  showApp: () => void;
+}
+
+export async function main(
+  deps: StartupDependencies = {
+    session: AuthSession,
+    timezone: DeviceTimezoneService.instance,
+    push: PushNotificationService.instance,
+    client: pushClient,
+    showApp: () => {
+      appShown.value = true;
+    },
+  },
+): Promise<void> {
+  // The UI toolkit binds to the platform when the root component is registered (index.ts).
+  await deps.session.restoreSession();
+  await deps.timezone.initialize();
+  let pushAvailable = false;
+  try {
+    await deps.client.initializeApp(settings.firebaseOptions);
+    deps.client.setBackgroundMessageHandler(vuzadaFirebaseMessagingBackgroundHandler);
+    await deps.push.initialize();
+    pushAvailable = true;
+  } catch {
+    log('[Push]', 'Firebase client foundation could not initialize.');
+  }
+  deps.showApp();
+  if (pushAvailable) {
+    deps.push.syncAuthorizedRegistration().catch(() => undefined);
+  }
+}

@@ -1,0 +1,42 @@
+/** The root component: theme, the stack of screens over the shell, and the message host. */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { LoginScreen } from '../screens/login-screen';
+import { SupportScreen } from '../screens/support-screen';
+import { PAGE, VuzadaTheme } from '../theme/vuzada-theme';
+import { AppShell } from './app-shell';
+import type { RootStackParamList } from './navigation';
+import { TransientMessageHost } from './transient-messages';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const APP_TITLE = 'VUZADA';
+
+export function VuzadaApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={VuzadaTheme.light}>
+        <View style={styles.root}>
+          <NavigationContainer theme={VuzadaTheme.navigationLight} documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>
+              <Stack.Screen name="Shell" component={AppShell} />
+              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name="Support" component={SupportScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <TransientMessageHost />
+          <StatusBar style="dark" />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: PAGE },
+  page: { backgroundColor: PAGE },
+});

@@ -254,8 +254,16 @@ describe('JourneyProduct.fromJson', () => {
     ['blank internal_key', { internal_key: ' ' }, 'Journey product response is incomplete.'],
     ['display_name null', { display_name: null }, 'Journey product response is incomplete.'],
     ['shopify as text', { shopify: 'gid://shopify/Product/1' }, 'Journey product mapping response is invalid.'],
-    ['empty product_gid', { shopify: shopifyJson({ product_gid: '' }) }, 'Journey product mapping response is incomplete.'],
-    ['missing variant_gid', { shopify: shopifyJson({ variant_gid: undefined }) }, 'Journey product mapping response is incomplete.'],
+    [
+      'empty product_gid',
+      { shopify: shopifyJson({ product_gid: '' }) },
+      'Journey product mapping response is incomplete.',
+    ],
+    [
+      'missing variant_gid',
+      { shopify: shopifyJson({ variant_gid: undefined }) },
+      'Journey product mapping response is incomplete.',
+    ],
     ['blank sku', { shopify: shopifyJson({ sku: '  ' }) }, 'Journey product mapping response is incomplete.'],
     ['empty barcode', { shopify: shopifyJson({ barcode: '' }) }, 'Journey product mapping response is incomplete.'],
   ])('%s fails', (_, overrides, message) => {
@@ -315,7 +323,11 @@ describe('JourneyCurrentResult.fromJson', () => {
 
   test.each<[string, JsonObject, string]>([
     ['no reference_date', { reference_date: undefined }, 'Journey response is incomplete.'],
-    ['no reference_date even without a Journey', { reference_date: ' ', journey: null, daily_log: null }, 'Journey response is incomplete.'],
+    [
+      'no reference_date even without a Journey',
+      { reference_date: ' ', journey: null, daily_log: null },
+      'Journey response is incomplete.',
+    ],
     ['a daily log without a Journey', { journey: null }, 'Journey response is inconsistent.'],
     ['a Journey without a daily log', { daily_log: null }, 'Journey response is incomplete.'],
     ['a Journey that is not an object', { journey: 'active' }, 'Journey response is incomplete.'],
@@ -348,7 +360,11 @@ describe('JourneyStartResult.fromJson', () => {
     ['created missing', { created: undefined }, 'Journey start response is incomplete.'],
     ['blank reference_date', { reference_date: '' }, 'Journey start response is incomplete.'],
     ['journey null', { journey: null }, 'Journey start response is incomplete.'],
-    ['envelope checked before the Journey', { created: 'yes', journey: journeyJson({ id: 0 }) }, 'Journey start response is incomplete.'],
+    [
+      'envelope checked before the Journey',
+      { created: 'yes', journey: journeyJson({ id: 0 }) },
+      'Journey start response is incomplete.',
+    ],
     ['a bad Journey', { journey: journeyJson({ id: 0 }) }, 'Journey response is incomplete.'],
   ])('%s fails', (_, overrides, message) => {
     expect(failure(() => JourneyStartResult.fromJson(startResultJson(overrides))).message).toBe(message);
@@ -356,13 +372,17 @@ describe('JourneyStartResult.fromJson', () => {
 });
 
 describe.each([
-  ['JourneyDailyCompletionResult', JourneyDailyCompletionResult.fromJson, 'Daily Journey completion response is incomplete.'],
+  [
+    'JourneyDailyCompletionResult',
+    JourneyDailyCompletionResult.fromJson,
+    'Daily Journey completion response is incomplete.',
+  ],
   ['JourneyDailyNoteResult', JourneyDailyNoteResult.fromJson, 'Daily Journey note response is incomplete.'],
 ])('%s.fromJson', (_, fromJson, message) => {
   test('reads the daily log', () => {
-    expect(fromJson(dailyResultJson({ daily_log: dailyLogJson({ application_done: 1 }) })).dailyLog.applicationDone).toBe(
-      true,
-    );
+    expect(
+      fromJson(dailyResultJson({ daily_log: dailyLogJson({ application_done: 1 }) })).dailyLog.applicationDone,
+    ).toBe(true);
   });
 
   test.each<[string, JsonObject]>([
@@ -383,7 +403,8 @@ describe.each([
 });
 
 describe('JourneyProductDiscovery.fromJson', () => {
-  const itemWithKey = (internalKey: string) => eligibleProductJson({ product: productJson({ internal_key: internalKey }) });
+  const itemWithKey = (internalKey: string) =>
+    eligibleProductJson({ product: productJson({ internal_key: internalKey }) });
 
   test('keeps the products in the order received, in a list that cannot be changed', () => {
     const discovery = JourneyProductDiscovery.fromJson(
@@ -425,12 +446,28 @@ describe('JourneyProductDiscovery.fromJson', () => {
     ['products as an object', { products: eligibleProductJson() }, 'Journey product discovery response is invalid.'],
     ['market missing', { market: undefined }, 'Journey product discovery response is invalid.'],
     ['blank locale', { locale: ' ' }, 'Journey product discovery response is invalid.'],
-    ['an item that is not an object', { products: [eligibleProductJson(), null] }, 'Journey product discovery response is invalid.'],
-    ['an item without a program', { products: [eligibleProductJson({ program: null })] }, 'Journey product discovery item is incomplete.'],
-    ['an item with a product as text', { products: [eligibleProductJson({ product: 'x' })] }, 'Journey product discovery item is incomplete.'],
+    [
+      'an item that is not an object',
+      { products: [eligibleProductJson(), null] },
+      'Journey product discovery response is invalid.',
+    ],
+    [
+      'an item without a program',
+      { products: [eligibleProductJson({ program: null })] },
+      'Journey product discovery item is incomplete.',
+    ],
+    [
+      'an item with a product as text',
+      { products: [eligibleProductJson({ product: 'x' })] },
+      'Journey product discovery item is incomplete.',
+    ],
     [
       'a bad product and a bad program, product first',
-      { products: [eligibleProductJson({ product: productJson({ id: 0 }), program: programJson({ checkpoints: null }) })] },
+      {
+        products: [
+          eligibleProductJson({ product: productJson({ id: 0 }), program: programJson({ checkpoints: null }) }),
+        ],
+      },
       'Journey product response is incomplete.',
     ],
     [

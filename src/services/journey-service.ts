@@ -74,7 +74,9 @@ export class JourneyService {
   /** The released products that can carry a Journey (market and locale are fixed). */
   async fetchEligibleProducts(): Promise<JourneyProductDiscovery> {
     const headers = this.headers(false);
-    const json = await this.exchange('GET', '/journey/products', headers, { query: { market: 'GLOBAL', locale: 'en' } });
+    const json = await this.exchange('GET', '/journey/products', headers, {
+      query: { market: 'GLOBAL', locale: 'en' },
+    });
     return readRecord(() => JourneyProductDiscovery.fromJson(json), JourneyApiException);
   }
 

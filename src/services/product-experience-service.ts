@@ -6,14 +6,7 @@
 import { settings } from '../config/settings';
 import { HttpClient, type HttpResponse } from '../platform/http-client';
 import { ProductExperience } from '../models/product-experience';
-import {
-  decodeResponse,
-  endpointUrl,
-  FormatError,
-  pathSegment,
-  readRecord,
-  ServiceException,
-} from './backend-request';
+import { decodeResponse, endpointUrl, FormatError, pathSegment, readRecord, ServiceException } from './backend-request';
 
 export class ProductExperienceApiException extends ServiceException {}
 

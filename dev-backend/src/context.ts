@@ -1,0 +1,13 @@
+import type { Db } from './store';
+import { InjectionRegistry } from './injections';
+
+/** What every route module receives: the store, the clock and the shared test hooks. */
+export interface AppContext {
+  readonly db: Db;
+  readonly now: () => Date;
+  readonly tokenTtlMs: number;
+  /** Planned answers for the next calls of a path; only filled through the test controls. */
+  readonly injections: InjectionRegistry;
+  /** Run by POST "/__test/reset" after customer data is gone; areas with files on disk add theirs. */
+  readonly resetHooks: Array<() => void>;
+}

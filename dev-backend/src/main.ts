@@ -1,0 +1,131 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { generate } from 'selfsigned';
+import { buildServer } from './server';
+
+const REPO_ROOT = resolve(__dirname, '..', '..');
+const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+interface StartOptions {
+  host: string;
+  port: number;
+  dataDir: string;
+  webRoot: string;
+  test: boolean;
+  dev: boolean;
+}
+
+const USAGE = `Usage: npx tsx dev-backend/src/main.ts [--host 127.0.0.1] [--port 8443] [--data-dir DIR] [--web-root DIR] [--test] [--dev]`;
+
+function parseArgs(argv: readonly string[]): StartOptions {
+  const options: StartOptions = {
+    host: '127.0.0.1',
+    port: 8443,
+    dataDir: join(REPO_ROOT, 'dev-backend', '.data'),
+    webRoot: join(REPO_ROOT, 'dist'),
+    test: false,
+    dev: false,
+  };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i] ?? '';
+    const [flag, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const value = (): string => {
+      const next = inline ?? argv[++i];
+      if (next === undefined || next === '') throw new Error(`${flag} needs a value.\n${USAGE}`);
+      return next;
+    };
+    switch (flag) {
+      case '--host':
+        options.host = value();
+        break;
+      case '--port': {
+        const port = Number(value());
+        if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be 0 to 65535.\n${USAGE}`);
+        options.port = port;
+        break;
+      }
+      case '--data-dir':
+        options.dataDir = resolve(value());
+        break;
+      case '--web-root':
+        options.webRoot = resolve(value());
+        break;
+      case '--test':
+        options.test = true;
+        break;
+      case '--dev':
+        options.dev = true;
+        break;
+      case '--help':
+        process.stdout.write(`${USAGE}\n`);
+        process.exit(0);
+        break;
+      default:
+        throw new Error(`Unknown option ${arg}.\n${USAGE}`);
+    }
+  }
+  return options;
+}
+
+/** The certificate for localhost and 127.0.0.1, made on the first start and reused after. */
+async function loadOrCreateCertificate(dataDir: string): Promise<{ key: string; cert: string }> {
+  const keyFile = join(dataDir, 'key.pem');
+  const certFile = join(dataDir, 'cert.pem');
+  if (existsSync(keyFile) && existsSync(certFile)) {
+    return { key: readFileSync(keyFile, 'utf8'), cert: readFileSync(certFile, 'utf8') };
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const notAfter = new Date();
+  notAfter.setFullYear(notAfter.getFullYear() + 1);
+  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
+    keySize: 2048,
+    algorithm: 'sha256',
+    notAfterDate: notAfter,
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+          { type: 7, ip: '::1' },
+        ],
+      },
+    ],
+  });
+  writeFileSync(keyFile, pems.private, { mode: 0o600 });
+  writeFileSync(certFile, pems.cert);
+  return { key: pems.private, cert: pems.cert };
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  const https = await loadOrCreateCertificate(options.dataDir);
+  const app = buildServer({
+    dataDir: options.dataDir,
+    webRoot: options.webRoot,
+    testControls: options.test,
+    corsOrigins: options.dev ? DEV_ORIGINS : [],
+    https,
+  });
+  await app.listen({ host: options.host, port: options.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : options.port;
+  const shownHost = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host.includes(':') ? `[${options.host}]` : options.host;
+  process.stdout.write(`VUZADA local backend: https://${shownHost}:${port}${options.test ? ' (test controls on)' : ''}\n`);
+  const stop = (): void => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

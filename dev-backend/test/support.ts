@@ -1,0 +1,61 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+
+// Two dependencies ship only as ES modules, which Jest's CommonJS runtime does not
+// load untransformed (Node itself does). Neither code path runs in these tests:
+// content-disposition serves @fastify/static's reply.download(), and cookie serves
+// inject()'s `cookies` option.
+jest.mock('content-disposition', () => ({
+  create: (filename: string) => `attachment; filename="${filename}"`,
+}));
+jest.mock('cookie', () => ({
+  stringifySetCookie: (cookie: { name: string; value: string }) => `${cookie.name}=${cookie.value}`,
+}));
+
+import { buildServer, type ServerOptions } from '../src/server';
+
+/** A clock the test moves by hand. */
+export class TestClock {
+  constructor(private ms: number = Date.UTC(2026, 0, 10, 12, 0, 0)) {}
+  readonly now = (): Date => new Date(this.ms);
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export function testServer(options: Partial<ServerOptions> = {}): FastifyInstance {
+  return buildServer({ dataDir: ':memory:', testControls: true, ...options });
+}
+
+export function json(response: LightMyRequestResponse): unknown {
+  return JSON.parse(response.body);
+}
+
+/** The "error" text of an answer, or undefined when there is none. */
+export function errorText(response: LightMyRequestResponse): unknown {
+  const body = json(response);
+  return typeof body === 'object' && body !== null ? Reflect.get(body, 'error') : undefined;
+}
+
+let counter = 0;
+export function uniqueEmail(): string {
+  counter += 1;
+  return `customer${counter}@example.com`;
+}
+
+export async function registerCustomer(
+  app: FastifyInstance,
+  email: string = uniqueEmail(),
+  password = 'correct horse',
+): Promise<{ token: string; userId: number; email: string }> {
+  const response = await app.inject({ method: 'POST', url: '/auth/register', payload: { email, password } });
+  if (response.statusCode !== 201) throw new Error(`register failed: ${response.statusCode} ${response.body}`);
+  const body = json(response);
+  const token: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'token') : undefined;
+  const userId: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'user_id') : undefined;
+  if (typeof token !== 'string' || typeof userId !== 'number') throw new Error('register answer lacks token or user_id');
+  return { token, userId, email };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}

@@ -344,12 +344,11 @@ describe('answers', () => {
     try {
       const { service } = await setup({ answers: [() => new Promise<Response>(() => undefined)] });
       const pending = rejection(service.startJourney(LASH_SERUM_KEY));
-      await jest.advanceTimersByTimeAsync(29_999);
       let settled = false;
       void pending.then(() => {
         settled = true;
       });
-      await Promise.resolve();
+      await jest.advanceTimersByTimeAsync(29_999);
       expect(settled).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
       const error = await pending;

@@ -1,4 +1,7 @@
-/** Two projects: the app under jest-expo, and the local backend under plain Node. */
+/**
+ * The app under jest-expo, the local backend under plain Node, and the browser scenarios
+ * (e2e/, run on their own with `npm run test:e2e` after the web build).
+ */
 module.exports = {
   projects: [
     {
@@ -15,6 +18,15 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/dev-backend'],
       transform: { '^.+\\.tsx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/e2e'],
+      testMatch: ['**/*.e2e.ts'],
+      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/e2e/global-setup.ts',
+      globalTeardown: '<rootDir>/e2e/global-teardown.ts',
     },
   ],
 };

@@ -1,0 +1,20 @@
+import { closeBrowser, openApp, resetBackend } from './fixture';
+
+beforeEach(resetBackend);
+afterAll(closeBrowser);
+
+test('the web build starts on Home and the five tabs switch', async () => {
+  const { page, logs, context } = await openApp();
+  const tabs = page.getByRole('tab');
+  await expect(tabs.allTextContents()).resolves.toEqual(['Home', 'Shop', 'Journey', 'Learn', 'Account']);
+  await expect(page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).resolves.toBe('true');
+
+  for (const name of ['Shop', 'Journey', 'Learn', 'Account', 'Home']) {
+    await page.getByRole('tab', { name }).click();
+    await expect(page.getByRole('tab', { name }).getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(page.getByRole('heading', { name, exact: true }).first().isVisible()).resolves.toBe(true);
+  }
+  expect(logs).toContain('[Push] Firebase client foundation could not initialize.');
+  expect(logs).toContain('[AuthSession] No complete stored session was found.');
+  await context.close();
+});

@@ -1,0 +1,257 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { FakeSecureStorage } from '../test/fake-secure-storage';
+import { renderInApp } from '../test/render-app';
+import { AuthSessionStore } from '../services/auth-session';
+import {
+  PushForegroundMessage,
+  PushNavigationTarget,
+  PushNotificationService,
+} from '../services/push-notification-service';
+import { AppShell } from './app-shell';
+import { transientMessages } from './transient-messages';
+
+const frames: (() => void)[] = [];
+jest.mock('../platform/after-frame', () => ({
+  afterFrame: (callback: () => void) => frames.push(callback),
+}));
+
+/** Runs the callbacks queued for after the current frame (and any they queue). */
+function flushFrames() {
+  act(() => {
+    while (frames.length > 0) frames.shift()?.();
+  });
+}
+
+const activeLog: string[] = [];
+jest.mock('../screens/home-screen', () => ({
+  HomeScreen: (props: { isActive: boolean; onOpenJourney: () => void; onOpenShop: () => void }) => {
+    activeLog.push(`home:${props.isActive}`);
+    const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+    return (
+      <>
+        <T onPress={props.onOpenJourney}>open journey</T>
+        <T onPress={props.onOpenShop}>open shop</T>
+      </>
+    );
+  },
+}));
+jest.mock('../screens/shop-screen', () => ({
+  ShopScreen: (props: { isActive: boolean }) => {
+    activeLog.push(`shop:${props.isActive}`);
+    return null;
+  },
+}));
+jest.mock('../screens/learn-screen', () => ({
+  LearnScreen: (props: { isActive: boolean }) => {
+    activeLog.push(`learn:${props.isActive}`);
+    return null;
+  },
+}));
+
+function SupportStub() {
+  return <Text>Support screen</Text>;
+}
+
+async function setup({ signedIn = false } = {}) {
+  const push = new PushNotificationService();
+  const session = new AuthSessionStore(new FakeSecureStorage());
+  if (signedIn) await session.login('tok', 1, 'a@example.com');
+  function Shell() {
+    return <AppShell push={push} session={session} />;
+  }
+  renderInApp(Shell, { Support: SupportStub });
+  layOutBottomBar();
+  flushFrames();
+  return { push, session };
+}
+
+/** Paper's bottom bar takes presses only once it knows its width. */
+function layOutBottomBar() {
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } } };
+  for (const node of screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function')) {
+    act(() => node.props.onLayout(layout));
+  }
+}
+
+function selectedTab(): string {
+  const tabs = ['Home', 'Shop', 'Journey', 'Learn', 'Account'];
+  const selected = tabs.filter((name) => screen.getByRole('button', { name }).props.accessibilityState?.selected);
+  return selected.join(',');
+}
+
+function lastActive(name: string): boolean | undefined {
+  const entries = activeLog.filter((e) => e.startsWith(`${name}:`));
+  const last = entries[entries.length - 1];
+  return last === undefined ? undefined : last.endsWith('true');
+}
+
+function pressTab(name: string) {
+  fireEvent.press(screen.getByRole('button', { name }));
+  flushFrames();
+}
+
+beforeEach(() => {
+  activeLog.length = 0;
+  frames.length = 0;
+  transientMessages.hide();
+});
+
+describe('tabs', () => {
+  test('five tabs in order, all created at once, Home selected and active', async () => {
+    await setup();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter(Boolean)).toEqual(
+      expect.arrayContaining(['Home', 'Shop', 'Journey', 'Learn', 'Account']),
+    );
+    expect(selectedTab()).toBe('Home');
+    expect([lastActive('home'), lastActive('shop'), lastActive('learn')]).toEqual([true, false, false]);
+    for (const key of ['shop', 'journey', 'learn', 'account']) {
+      expect(screen.getByTestId(`tab-screen-${key}`, { includeHiddenElements: true })).toHaveStyle({ display: 'none' });
+    }
+    expect(screen.getByTestId('tab-screen-home')).not.toHaveStyle({ display: 'none' });
+  });
+
+  test('switching flips isActive; re-selecting the selected tab changes nothing', async () => {
+    await setup();
+    pressTab('Shop');
+    expect(selectedTab()).toBe('Shop');
+    expect([lastActive('home'), lastActive('shop'), lastActive('learn')]).toEqual([false, true, false]);
+    const before = activeLog.filter((e) => e === 'shop:false').length;
+    pressTab('Shop');
+    expect(selectedTab()).toBe('Shop');
+    expect(lastActive('shop')).toBe(true);
+    expect(activeLog.filter((e) => e === 'shop:false').length).toBe(before);
+    pressTab('Learn');
+    expect([lastActive('shop'), lastActive('learn')]).toEqual([false, true]);
+  });
+
+  test("Home's callbacks select the Journey and Shop tabs", async () => {
+    await setup();
+    fireEvent.press(screen.getByText('open journey'));
+    expect(selectedTab()).toBe('Journey');
+    expect(lastActive('home')).toBe(false);
+    pressTab('Home');
+    fireEvent.press(screen.getByText('open shop'));
+    expect(selectedTab()).toBe('Shop');
+    expect(lastActive('shop')).toBe(true);
+  });
+});
+
+describe('tapped pushes', () => {
+  test.each([
+    [PushNavigationTarget.home, 'Home'],
+    [PushNavigationTarget.shop, 'Shop'],
+    [PushNavigationTarget.journey, 'Journey'],
+    [PushNavigationTarget.learn, 'Learn'],
+    [PushNavigationTarget.account, 'Account'],
+  ])('%s selects its tab after the frame and clears the request', async (target, tab) => {
+    const { push } = await setup();
+    if (target === PushNavigationTarget.home) pressTab('Learn');
+    act(() => push.requestNavigation(target));
+    expect(push.navigationRequest.value).toBeDefined();
+    flushFrames();
+    expect(selectedTab()).toBe(tab);
+    expect(push.navigationRequest.value).toBeUndefined();
+  });
+
+  test('support while signed out shows the Account tab and opens nothing on top', async () => {
+    const { push } = await setup({ signedIn: false });
+    act(() => push.requestNavigation(PushNavigationTarget.support));
+    flushFrames();
+    expect(selectedTab()).toBe('Account');
+    expect(screen.queryByText('Support screen')).toBeNull();
+  });
+
+  test('support while signed in opens Support above the Account tab', async () => {
+    const { push } = await setup({ signedIn: true });
+    act(() => push.requestNavigation(PushNavigationTarget.support));
+    flushFrames();
+    expect(await screen.findByText('Support screen')).toBeTruthy();
+  });
+
+  test('a request pending at launch is handled after the first frame', async () => {
+    const push = new PushNotificationService();
+    push.requestNavigation(PushNavigationTarget.learn);
+    const pending = push.navigationRequest.value;
+    function Shell() {
+      return <AppShell push={push} session={new AuthSessionStore(new FakeSecureStorage())} />;
+    }
+    renderInApp(Shell);
+    expect(push.navigationRequest.value).toBe(pending);
+    flushFrames();
+    expect(selectedTab()).toBe('Learn');
+    expect(push.navigationRequest.value).toBeUndefined();
+  });
+});
+
+describe('foreground messages', () => {
+  test.each([
+    ['Order shipped', 'Arrives Friday', 'Order shipped — Arrives Friday'],
+    ['', 'Arrives Friday', 'Arrives Friday'],
+    ['Order shipped', '  ', 'Order shipped'],
+    ['', '', 'You have a new VUZADA update.'],
+  ])('title %p and body %p show %p, without a target no "Open"', async (title, body, text) => {
+    const { push } = await setup();
+    const message = new PushForegroundMessage(title, body);
+    act(() => {
+      push.foregroundMessage.value = message;
+    });
+    flushFrames();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Open')).toBeNull();
+    expect(push.foregroundMessage.value).toBeUndefined();
+  });
+
+  test('"Open" marks the outbox item read and applies the target; Shop turns active', async () => {
+    const { push } = await setup();
+    const markRead = jest.spyOn(push, 'markOutboxRead');
+    act(() => {
+      push.foregroundMessage.value = new PushForegroundMessage('Back in stock', 'Lash serum', PushNavigationTarget.shop, 91);
+    });
+    flushFrames();
+    expect(push.foregroundMessage.value).toBeUndefined();
+    fireEvent.press(screen.getByText('Open'));
+    flushFrames();
+    expect(markRead).toHaveBeenCalledWith(91);
+    expect(selectedTab()).toBe('Shop');
+    expect(lastActive('shop')).toBe(true);
+  });
+
+  test('a message with a target stays until acted on; a second message replaces the first at once', async () => {
+    jest.useFakeTimers();
+    try {
+      const { push } = await setup();
+      act(() => {
+        push.foregroundMessage.value = new PushForegroundMessage('First', '', PushNavigationTarget.learn);
+      });
+      flushFrames();
+      act(() => jest.advanceTimersByTime(10_000));
+      expect(screen.getByText('First')).toBeTruthy();
+      act(() => {
+        push.foregroundMessage.value = new PushForegroundMessage('Second', '');
+      });
+      flushFrames();
+      expect(screen.queryByText('First')).toBeNull();
+      expect(screen.getByText('Second')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('after the shell has gone, a pending message stays pending', async () => {
+    const push = new PushNotificationService();
+    function Shell() {
+      return <AppShell push={push} session={new AuthSessionStore(new FakeSecureStorage())} />;
+    }
+    const view = renderInApp(Shell);
+    flushFrames();
+    const message = new PushForegroundMessage('Late', 'message');
+    act(() => {
+      push.foregroundMessage.value = message;
+    });
+    view.unmount();
+    flushFrames();
+    expect(push.foregroundMessage.value).toBe(message);
+    expect(push.foregroundMessage.listenerCount).toBe(0);
+  });
+});

@@ -1,0 +1,55 @@
+import { main, type StartupDependencies } from './main';
+import { captureLogs } from './test/log-capture';
+
+function deps(fail?: 'initializeApp' | 'handler' | 'push') {
+  const order: string[] = [];
+  const step = (name: string, failing = false) =>
+    jest.fn(async () => {
+      order.push(name);
+      if (failing) throw new Error(`${name} failed`);
+    });
+  const d: StartupDependencies = {
+    session: { restoreSession: jest.fn(async () => (order.push('restoreSession'), false)) },
+    timezone: { initialize: step('timezone') },
+    client: {
+      initializeApp: step('initializeApp', fail === 'initializeApp'),
+      setBackgroundMessageHandler: jest.fn(() => {
+        order.push('setBackgroundMessageHandler');
+        if (fail === 'handler') throw new Error('handler failed');
+      }),
+    },
+    push: { initialize: step('push.initialize', fail === 'push'), syncAuthorizedRegistration: step('sync', true) },
+    showApp: jest.fn(() => order.push('showApp')),
+  };
+  return { d, order };
+}
+
+test('each start-up step runs after the previous one; registration starts after the app is shown', async () => {
+  const { d, order } = deps();
+  await main(d);
+  expect(order).toEqual([
+    'restoreSession',
+    'timezone',
+    'initializeApp',
+    'setBackgroundMessageHandler',
+    'push.initialize',
+    'showApp',
+    'sync',
+  ]);
+});
+
+test.each(['initializeApp', 'handler', 'push'] as const)(
+  'a failing %s logs one line, shows the app and leaves push off',
+  async (failing) => {
+    const logs = captureLogs();
+    try {
+      const { d, order } = deps(failing);
+      await main(d);
+      expect(logs.lines).toEqual(['[Push] Firebase client foundation could not initialize.']);
+      expect(order).toContain('showApp');
+      expect(order).not.toContain('sync');
+    } finally {
+      logs.restore();
+    }
+  },
+);

@@ -1,0 +1,94 @@
+import { ConnectionError, type FetchFunction, HttpClient, HttpClientClosedError, TimeoutError } from './http-client';
+
+/** A fetch whose answer (and body) arrive only when the test says so, honouring the abort signal. */
+function controllableFetch() {
+  const pending: { resolve: (response: Response) => void; signal: AbortSignal }[] = [];
+  const fetch: FetchFunction = (_url, init) =>
+    new Promise<Response>((resolve, reject) => {
+      const signal = init.signal as AbortSignal;
+      signal.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')));
+      pending.push({ resolve, signal });
+    });
+  return { fetch, pending };
+}
+
+/** A response whose body stream never ends until aborted. */
+function neverEndingBody(signal: AbortSignal): Response {
+  const stream = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(new TextEncoder().encode('{"partial":'));
+      signal.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+    },
+  });
+  return new Response(stream, { status: 200 });
+}
+
+afterEach(() => jest.useRealTimers());
+
+test('returns the status and the whole body text', async () => {
+  const http = new HttpClient(async () => new Response('{"ok":true}', { status: 201 }));
+  await expect(http.send({ method: 'GET', url: 'https://x.test', timeoutMs: 1000 })).resolves.toEqual({
+    status: 201,
+    bodyText: '{"ok":true}',
+  });
+});
+
+test('the time limit covers waiting for the answer', async () => {
+  jest.useFakeTimers();
+  const { fetch } = controllableFetch();
+  const http = new HttpClient(fetch);
+  const result = http.send({ method: 'GET', url: 'https://x.test', timeoutMs: 30_000 });
+  const settled = jest.fn();
+  result.catch(settled);
+  await jest.advanceTimersByTimeAsync(29_999);
+  expect(settled).not.toHaveBeenCalled();
+  await jest.advanceTimersByTimeAsync(1);
+  await expect(result).rejects.toBeInstanceOf(TimeoutError);
+  await expect(result).rejects.toThrow('The request timed out after 30 seconds.');
+});
+
+test('the time limit also covers a body that never finishes arriving', async () => {
+  jest.useFakeTimers();
+  const { fetch, pending } = controllableFetch();
+  const http = new HttpClient(fetch);
+  const result = http.send({ method: 'GET', url: 'https://x.test', timeoutMs: 5000 });
+  result.catch(() => undefined);
+  await jest.advanceTimersByTimeAsync(10);
+  const first = pending[0];
+  if (!first) throw new Error('fetch was not called');
+  first.resolve(neverEndingBody(first.signal));
+  await jest.advanceTimersByTimeAsync(5000);
+  await expect(result).rejects.toBeInstanceOf(TimeoutError);
+});
+
+test('a fetch that ignores its abort signal is still ended at the limit', async () => {
+  jest.useFakeTimers();
+  const http = new HttpClient(() => new Promise<Response>(() => undefined));
+  const result = http.send({ method: 'GET', url: 'https://x.test', timeoutMs: 1000 });
+  result.catch(() => undefined);
+  await jest.advanceTimersByTimeAsync(1000);
+  await expect(result).rejects.toBeInstanceOf(TimeoutError);
+});
+
+test('a network failure is a ConnectionError, distinguishable from a timeout', async () => {
+  const http = new HttpClient(async () => {
+    throw new TypeError('Failed to fetch');
+  });
+  const error = await http.send({ method: 'GET', url: 'https://x.test', timeoutMs: 1000 }).catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(ConnectionError);
+  expect(error).not.toBeInstanceOf(TimeoutError);
+});
+
+test('close() aborts what is in flight and refuses new requests', async () => {
+  const { fetch, pending } = controllableFetch();
+  const http = new HttpClient(fetch);
+  const inFlight = http.send({ method: 'POST', url: 'https://x.test', body: '{}', timeoutMs: 60_000 });
+  await Promise.resolve();
+  http.close();
+  await expect(inFlight).rejects.toBeInstanceOf(HttpClientClosedError);
+  expect(pending[0]?.signal.aborted).toBe(true);
+  await expect(http.send({ method: 'GET', url: 'https://x.test', timeoutMs: 1000 })).rejects.toBeInstanceOf(
+    HttpClientClosedError,
+  );
+  expect(pending).toHaveLength(1);
+});

@@ -1,0 +1,35 @@
+/** Renders a piece of the app inside the providers the real app has: theme, safe area, a stack navigator. */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { TransientMessageHost } from '../app/transient-messages';
+import { VuzadaTheme } from '../theme/vuzada-theme';
+
+const Stack = createNativeStackNavigator();
+
+const safeAreaMetrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** `screens` are extra routes on top of the first one, by route name. */
+export function renderInApp(Root: ComponentType, screens: Record<string, ComponentType> = {}) {
+  return render(
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <PaperProvider theme={VuzadaTheme.light}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Root" component={Root} />
+            {Object.entries(screens).map(([name, component]) => (
+              <Stack.Screen key={name} name={name} component={component} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <TransientMessageHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}

@@ -172,14 +172,14 @@ describe('JourneyProgram.fromJson', () => {
           checkpointJson({ key: 'z', day: 42 }),
           checkpointJson({ key: 'b', day: 28 }),
           checkpointJson({ key: 'a', day: 28 }),
-          checkpointJson({ key: 'y', day: 14, sort_order: 2 }),
-          checkpointJson({ key: 'x', day: 14, sort_order: 1 }),
+          checkpointJson({ key: 'x', day: 14, sort_order: 2 }),
+          checkpointJson({ key: 'y', day: 14, sort_order: 1 }),
           checkpointJson({ key: 'c', day: 7 }),
           checkpointJson({ key: 'C', day: 7 }),
         ],
       }),
     );
-    expect(program.checkpoints.map((c) => `${c.day}${c.key}`)).toEqual(['7C', '7c', '14x', '14y', '28a', '28b', '42z']);
+    expect(program.checkpoints.map((c) => `${c.day}${c.key}`)).toEqual(['7C', '7c', '14y', '14x', '28a', '28b', '42z']);
   });
 
   test('a checkpoint on the last day is allowed, one day beyond fails', () => {

@@ -1,5 +1,4 @@
 import { ConnectionError, HttpClient, TimeoutError } from '../platform/http-client';
-import { setLogSink } from '../platform/logger';
 import {
   currentResultJson,
   dailyResultJson,
@@ -17,12 +16,6 @@ const SIGN_IN_TEXT = 'Please sign in to use your VUZADA Journey.';
 const BAD_KEY_TEXT = 'Journey product reference is invalid.';
 /** 12 January 2026, 09:15 local time. */
 const TODAY = new Date(2026, 0, 12, 9, 15);
-
-let restoreLog: () => void;
-beforeAll(() => {
-  restoreLog = setLogSink(() => undefined);
-});
-afterAll(() => restoreLog());
 
 async function setup(options: { answers?: Answer[]; token?: string | null; now?: () => Date } = {}) {
   const stub = new StubFetch(...(options.answers ?? [jsonResponse(200, currentResultJson())]));

@@ -100,7 +100,7 @@ export async function startBackend(): Promise<RunningBackend> {
       '--web-root',
       E2E_WEB_ROOT,
     ],
-    { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, NODE_ENV: 'test' } },
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NODE_ENV: 'test' } },
   );
   await waitForHealth(dataDir, child);
   process.env.VUZADA_E2E_DATA_DIR = dataDir;

@@ -5,8 +5,8 @@ afterAll(closeBrowser);
 
 test('the web build starts on Home and the five tabs switch', async () => {
   const { page, logs, context } = await openApp();
-  const tabs = page.getByRole('tab');
-  await expect(tabs.allTextContents()).resolves.toEqual(['Home', 'Shop', 'Journey', 'Learn', 'Account']);
+  const labels = await page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')));
+  expect(labels).toEqual(['Home', 'Shop', 'Journey', 'Learn', 'Account']);
   await expect(page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).resolves.toBe('true');
 
   for (const name of ['Shop', 'Journey', 'Learn', 'Account', 'Home']) {

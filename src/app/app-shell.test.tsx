@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type * as ReactNative from 'react-native';
 import { Text } from 'react-native';
 import { FakeSecureStorage } from '../test/fake-secure-storage';
 import { renderInApp } from '../test/render-app';
@@ -27,7 +28,7 @@ const activeLog: string[] = [];
 jest.mock('../screens/home-screen', () => ({
   HomeScreen: (props: { isActive: boolean; onOpenJourney: () => void; onOpenShop: () => void }) => {
     activeLog.push(`home:${props.isActive}`);
-    const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+    const { Text: T } = jest.requireActual<typeof ReactNative>('react-native');
     return (
       <>
         <T onPress={props.onOpenJourney}>open journey</T>
@@ -100,9 +101,12 @@ beforeEach(() => {
 describe('tabs', () => {
   test('five tabs in order, all created at once, Home selected and active', async () => {
     await setup();
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter(Boolean)).toEqual(
-      expect.arrayContaining(['Home', 'Shop', 'Journey', 'Learn', 'Account']),
-    );
+    expect(
+      screen
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel)
+        .filter(Boolean),
+    ).toEqual(expect.arrayContaining(['Home', 'Shop', 'Journey', 'Learn', 'Account']));
     expect(selectedTab()).toBe('Home');
     expect([lastActive('home'), lastActive('shop'), lastActive('learn')]).toEqual([true, false, false]);
     for (const key of ['shop', 'journey', 'learn', 'account']) {
@@ -206,7 +210,12 @@ describe('foreground messages', () => {
     const { push } = await setup();
     const markRead = jest.spyOn(push, 'markOutboxRead');
     act(() => {
-      push.foregroundMessage.value = new PushForegroundMessage('Back in stock', 'Lash serum', PushNavigationTarget.shop, 91);
+      push.foregroundMessage.value = new PushForegroundMessage(
+        'Back in stock',
+        'Lash serum',
+        PushNavigationTarget.shop,
+        91,
+      );
     });
     flushFrames();
     expect(push.foregroundMessage.value).toBeUndefined();

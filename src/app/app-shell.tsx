@@ -6,7 +6,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import { afterFrame } from '../platform/after-frame';
 import { AccountScreen } from '../screens/account-screen';
@@ -145,6 +145,26 @@ export function AppShell({ push = PushNotificationService.instance, session = Au
         }}
         renderLabel={({ route, color }) => (
           <Text style={[shapes.bottomBar.labelStyle, styles.label, { color }]}>{route.title}</Text>
+        )}
+        renderTouchable={({
+          key,
+          route: _route,
+          borderless: _b,
+          centered: _c,
+          rippleColor: _r,
+          style,
+          children,
+          ...rest
+        }) => (
+          // A plain pressable that also states the selection as aria-selected, which the web build needs.
+          <Pressable
+            key={key}
+            {...rest}
+            style={style as StyleProp<ViewStyle>}
+            aria-selected={rest.accessibilityState?.selected ?? false}
+          >
+            {children}
+          </Pressable>
         )}
         getAccessibilityLabel={({ route }) => route.title}
         getTestID={({ route }) => `tab-${route.key}`}

@@ -42,10 +42,30 @@ describe('restoreSession', () => {
   });
 
   test.each([
-    ['the id is "abc"', { [TOKEN_KEY]: TOKEN, [USER_ID_KEY]: 'abc', [EMAIL_KEY]: EMAIL }, 'true, userId=true, email=true', '[AuthSession] Stored user ID is invalid.'],
-    ['the e-mail is empty', { [TOKEN_KEY]: TOKEN, [USER_ID_KEY]: '42', [EMAIL_KEY]: '' }, 'true, userId=true, email=false', '[AuthSession] No complete stored session was found.'],
-    ['nothing is stored', {}, 'false, userId=false, email=false', '[AuthSession] No complete stored session was found.'],
-    ['the id is 4.2', { [TOKEN_KEY]: TOKEN, [USER_ID_KEY]: '4.2', [EMAIL_KEY]: EMAIL }, 'true, userId=true, email=true', '[AuthSession] Stored user ID is invalid.'],
+    [
+      'the id is "abc"',
+      { [TOKEN_KEY]: TOKEN, [USER_ID_KEY]: 'abc', [EMAIL_KEY]: EMAIL },
+      'true, userId=true, email=true',
+      '[AuthSession] Stored user ID is invalid.',
+    ],
+    [
+      'the e-mail is empty',
+      { [TOKEN_KEY]: TOKEN, [USER_ID_KEY]: '42', [EMAIL_KEY]: '' },
+      'true, userId=true, email=false',
+      '[AuthSession] No complete stored session was found.',
+    ],
+    [
+      'nothing is stored',
+      {},
+      'false, userId=false, email=false',
+      '[AuthSession] No complete stored session was found.',
+    ],
+    [
+      'the id is 4.2',
+      { [TOKEN_KEY]: TOKEN, [USER_ID_KEY]: '4.2', [EMAIL_KEY]: EMAIL },
+      'true, userId=true, email=true',
+      '[AuthSession] Stored user ID is invalid.',
+    ],
   ])('%s: signed out, no notification, stored values kept', async (_, values, state, outcome) => {
     const storage = stored(values);
     const session = new AuthSessionStore(storage);
@@ -124,7 +144,10 @@ describe('login', () => {
     await expect(session.login(TOKEN, 42, EMAIL)).rejects.toBe(failure);
     expect(session.isLoggedIn).toBe(false);
     expect(session.sessionRevision.value).toBe(0);
-    expect(logLines()).toEqual(['[AuthSession] Login secure storage error: Error: disk full', '[AuthSession] Login stack trace']);
+    expect(logLines()).toEqual([
+      '[AuthSession] Login secure storage error: Error: disk full',
+      '[AuthSession] Login stack trace',
+    ]);
   });
 });
 

@@ -2,6 +2,7 @@ import { HttpClient } from '../platform/http-client';
 import { FakeSecureStorage } from '../test/fake-secure-storage';
 import { AuthSessionStore } from './auth-session';
 import {
+  type DecodeOptions,
   decodeResponse,
   endpointUrl,
   handleUnauthorized,
@@ -15,16 +16,23 @@ import { FormatError } from './value-readers';
 class ExampleApiException extends ServiceException {}
 class SupportLikeException extends ServiceException {}
 
-const texts = { fallback: 'Example request failed', invalid: 'Example response is invalid.', error: ExampleApiException };
+const texts: DecodeOptions = {
+  fallback: 'Example request failed',
+  invalid: 'Example response is invalid.',
+  error: ExampleApiException,
+};
 
 /** Runs one canonical call against a stub fetch returning a real Response. */
-async function call(session: AuthSessionStore, answer: () => Response, options = texts) {
+async function call(session: AuthSessionStore, answer: () => Response, options: DecodeOptions = texts) {
   const sent: RequestInit[] = [];
   const http = new HttpClient(async (_url, init) => {
     sent.push(init);
     return answer();
   });
-  const headers = requestHeaders(session, { signInRequired: 'Please sign in to use the example.', error: ExampleApiException });
+  const headers = requestHeaders(session, {
+    signInRequired: 'Please sign in to use the example.',
+    error: ExampleApiException,
+  });
   const response = await http.send({ method: 'GET', url: 'https://api.test/example', headers, timeoutMs: 1000 });
   await handleUnauthorized(response, session, ExampleApiException);
   return { json: decodeResponse(response, options), sent };
@@ -48,8 +56,10 @@ function failure(promise: Promise<unknown>) {
   );
 }
 
-const html = (status: number) => new Response('<html><body>Bad gateway</body></html>', { status, headers: { 'Content-Type': 'text/html' } });
-const json = (status: number, body: string) => new Response(body, { status, headers: { 'Content-Type': 'application/json' } });
+const html = (status: number) =>
+  new Response('<html><body>Bad gateway</body></html>', { status, headers: { 'Content-Type': 'text/html' } });
+const json = (status: number, body: string) =>
+  new Response(body, { status, headers: { 'Content-Type': 'application/json' } });
 
 describe('decoding answers', () => {
   test.each([
@@ -78,14 +88,20 @@ describe('decoding answers', () => {
 
   test('the invalid-response failure can carry the status where a service needs it', async () => {
     const session = await signedIn();
-    await expect(failure(call(session, () => json(200, '{}'), { ...texts, invalidCarriesStatus: true }))).resolves.toMatchObject({
+    await expect(
+      failure(call(session, () => json(200, '{}'), { ...texts, invalidCarriesStatus: true })),
+    ).resolves.toMatchObject({
       statusCode: 200,
     });
   });
 
   test('a service with its own fallback uses it', async () => {
     const session = await signedIn();
-    const options = { fallback: 'Support request failed', invalid: 'Support response is invalid.', error: SupportLikeException };
+    const options = {
+      fallback: 'Support request failed',
+      invalid: 'Support response is invalid.',
+      error: SupportLikeException,
+    };
     await expect(failure(call(session, () => html(503), options))).resolves.toEqual({
       type: SupportLikeException,
       message: 'Support request failed (503).',
@@ -107,7 +123,10 @@ describe('the 401 rule', () => {
     });
     expect(revisions).toEqual([false]);
     // The next call fails at its headers: nothing is sent.
-    await expect(failure(call(session, answer))).resolves.toMatchObject({ message: 'Please sign in to use the example.', statusCode: 401 });
+    await expect(failure(call(session, answer))).resolves.toMatchObject({
+      message: 'Please sign in to use the example.',
+      statusCode: 401,
+    });
     expect(revisions).toEqual([false]);
   });
 });
@@ -128,7 +147,11 @@ describe('headers', () => {
 
   test('order: Accept, Content-Type when asked, Authorization with the trimmed token', async () => {
     const session = await signedIn('  tok-1  ');
-    expect(Object.entries(requestHeaders(session, { includeContentType: true, signInRequired: 'x', error: ExampleApiException }))).toEqual([
+    expect(
+      Object.entries(
+        requestHeaders(session, { includeContentType: true, signInRequired: 'x', error: ExampleApiException }),
+      ),
+    ).toEqual([
       ['Accept', 'application/json'],
       ['Content-Type', 'application/json'],
       ['Authorization', 'Bearer tok-1'],
@@ -151,7 +174,13 @@ describe('reading records', () => {
       readRecord(() => {
         throw new FormatError('Example response is incomplete.');
       }, ExampleApiException),
-    ).toThrow(expect.objectContaining({ constructor: ExampleApiException, message: 'Example response is incomplete.', statusCode: undefined }));
+    ).toThrow(
+      expect.objectContaining({
+        constructor: ExampleApiException,
+        message: 'Example response is incomplete.',
+        statusCode: undefined,
+      }),
+    );
     const other = new RangeError('boom');
     expect(() =>
       readRecord(() => {
@@ -162,8 +191,10 @@ describe('reading records', () => {
 });
 
 test('endpoint URLs form-encode the query and drop absent values', () => {
-  expect(endpointUrl('https://api.test/', '/journey/current', { local_date: '2026-01-01', product_key: undefined })).toBe(
-    'https://api.test/journey/current?local_date=2026-01-01',
+  expect(
+    endpointUrl('https://api.test/', '/journey/current', { local_date: '2026-01-01', product_key: undefined }),
+  ).toBe('https://api.test/journey/current?local_date=2026-01-01');
+  expect(endpointUrl('https://api.test', '/x', { q: "a b&c=d!'", n: 'é' })).toBe(
+    'https://api.test/x?q=a+b%26c%3Dd%21%27&n=%C3%A9',
   );
-  expect(endpointUrl('https://api.test', '/x', { q: 'a b&c' })).toBe('https://api.test/x?q=a+b%26c');
 });

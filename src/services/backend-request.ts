@@ -119,18 +119,20 @@ export function readRecord<T>(read: () => T, error: ServiceExceptionType, status
   }
 }
 
-/** `{apiBaseUrl}{path}` with query parameters added by URL building and form-encoded. */
-export function endpointUrl(
-  apiBaseUrl: string,
-  path: string,
-  query?: Record<string, string | undefined>,
-): string {
+/** One query value form-encoded (spaces as "+"), the same on every platform's URL support. */
+function formEncode(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/%20/g, '+')
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** `{apiBaseUrl}{path}` with query parameters added in order and form-encoded; absent values are left out. */
+export function endpointUrl(apiBaseUrl: string, path: string, query?: Record<string, string | undefined>): string {
   const base = apiBaseUrl.replace(/\/+$/, '');
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(query ?? {})) {
-    if (value !== undefined) params.append(key, value);
-  }
-  const search = params.toString();
+  const search = Object.entries(query ?? {})
+    .filter((entry): entry is [string, string] => entry[1] !== undefined)
+    .map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`)
+    .join('&');
   return `${base}${path}${search ? `?${search}` : ''}`;
 }
 

@@ -114,7 +114,9 @@ describe('text rules', () => {
     expect(nullableText(value)).toBe(nullable);
     expect(textOrFallback(value)).toBe(text === '' ? 'GLOBAL' : text);
     if (text === '') {
-      expect(() => requiredText(value, 'content key')).toThrow(new FormatError('Product experience content key is missing.'));
+      expect(() => requiredText(value, 'content key')).toThrow(
+        new FormatError('Product experience content key is missing.'),
+      );
       expect(() => requiredString(value, 'variant.title')).toThrow(new FormatError('variant.title is missing.'));
     } else {
       expect(requiredText(value, 'content key')).toBe(text);
@@ -149,10 +151,13 @@ describe('reorder rules', () => {
     ['3.0', j('3.0'), undefined, undefined],
     ['absent', ABSENT, undefined, undefined],
   ])('required integers %s', (_, value, positive, nonNegative) => {
-    if (positive === undefined) expect(() => requiredPositiveInt(value, 'quantity')).toThrow(new FormatError('quantity is invalid.'));
+    if (positive === undefined)
+      expect(() => requiredPositiveInt(value, 'quantity')).toThrow(new FormatError('quantity is invalid.'));
     else expect(requiredPositiveInt(value, 'quantity')).toBe(positive);
     if (nonNegative === undefined) {
-      expect(() => requiredNonNegativeInt(value)).toThrow(new FormatError('journey.days_until_estimated_finish is invalid.'));
+      expect(() => requiredNonNegativeInt(value)).toThrow(
+        new FormatError('journey.days_until_estimated_finish is invalid.'),
+      );
     } else expect(requiredNonNegativeInt(value)).toBe(nonNegative);
   });
 });

@@ -10,5 +10,6 @@ jest.mock('@react-native-firebase/app', () => ({}), { virtual: true });
 jest.mock('@react-native-firebase/messaging', () => ({}), { virtual: true });
 
 // The debug log stays quiet in tests; tests that read it capture it (src/test/log-capture.ts).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-(require('../platform/logger') as typeof import('../platform/logger')).setLogSink(() => undefined);
+import { setLogSink } from '../platform/logger';
+
+setLogSink(() => undefined);

@@ -6,6 +6,8 @@ export interface AppContext {
   readonly db: Db;
   readonly now: () => Date;
   readonly tokenTtlMs: number;
+  /** True when started for tests: area modules register their own "/__test/..." routes only then. */
+  readonly testControls: boolean;
   /** Planned answers for the next calls of a path; only filled through the test controls. */
   readonly injections: InjectionRegistry;
   /** Run by POST "/__test/reset" after customer data is gone; areas with files on disk add theirs. */

@@ -91,6 +91,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db,
     now: options.now ?? (() => new Date()),
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    testControls: options.testControls === true,
     injections: new InjectionRegistry(),
     resetHooks: [],
   };
@@ -118,7 +119,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   }
 
-  if (options.testControls) app.addHook('onRequest', ctx.injections.hook);
+  if (ctx.testControls) app.addHook('onRequest', ctx.injections.hook);
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
@@ -152,7 +153,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerAuthRoutes(app, ctx);
   registerJourneyRoutes(app, ctx);
   registerExperienceRoutes(app, ctx);
-  if (options.testControls) registerTestControlRoutes(app, ctx);
+  if (ctx.testControls) registerTestControlRoutes(app, ctx);
 
   return app;
 }

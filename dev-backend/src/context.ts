@@ -1,5 +1,5 @@
 import type { Db } from './store';
-import { InjectionRegistry } from './injections';
+import type { InjectionRegistry } from './injections';
 
 /** What every route module receives: the store, the clock and the shared test hooks. */
 export interface AppContext {

@@ -7,7 +7,8 @@ const LOCALE_PATTERN = /^([A-Za-z]{2})(?:-([A-Za-z]{2}))?$/;
 export function normalizeMarket(value: string | undefined, status: number, fallback = 'GLOBAL'): string {
   if (value === undefined) return fallback;
   const market = value.trim().toUpperCase();
-  if (market.length < 1 || market.length > 16 || !MARKET_PATTERN.test(market)) throw new HttpError(status, 'Market is invalid.');
+  if (market.length < 1 || market.length > 16 || !MARKET_PATTERN.test(market))
+    throw new HttpError(status, 'Market is invalid.');
   return market;
 }
 

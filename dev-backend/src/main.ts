@@ -28,7 +28,9 @@ function parseArgs(argv: readonly string[]): StartOptions {
   };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i] ?? '';
-    const [flag, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const [flag, inline] = arg.includes('=')
+      ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+      : [arg, undefined];
     const value = (): string => {
       const next = inline ?? argv[++i];
       if (next === undefined || next === '') throw new Error(`${flag} needs a value.\n${USAGE}`);
@@ -40,7 +42,8 @@ function parseArgs(argv: readonly string[]): StartOptions {
         break;
       case '--port': {
         const port = Number(value());
-        if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be 0 to 65535.\n${USAGE}`);
+        if (!Number.isInteger(port) || port < 0 || port > 65535)
+          throw new Error(`--port must be 0 to 65535.\n${USAGE}`);
         options.port = port;
         break;
       }
@@ -113,8 +116,15 @@ async function main(): Promise<void> {
   await app.listen({ host: options.host, port: options.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : options.port;
-  const shownHost = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host.includes(':') ? `[${options.host}]` : options.host;
-  process.stdout.write(`VUZADA local backend: https://${shownHost}:${port}${options.test ? ' (test controls on)' : ''}\n`);
+  const shownHost =
+    options.host === '0.0.0.0' || options.host === '::'
+      ? 'localhost'
+      : options.host.includes(':')
+        ? `[${options.host}]`
+        : options.host;
+  process.stdout.write(
+    `VUZADA local backend: https://${shownHost}:${port}${options.test ? ' (test controls on)' : ''}\n`,
+  );
   const stop = (): void => {
     app.close().then(
       () => process.exit(0),

@@ -109,8 +109,7 @@ export const PRODUCT_SEEDS: readonly ProductSeed[] = [
           type: 'TIPS',
           key: 'ROUTINE_TIPS',
           title: 'Keep the routine going',
-          body:
-            'Results build with daily use. Pick a fixed moment, such as after your evening skincare, and log it in your Journey.',
+          body: 'Results build with daily use. Pick a fixed moment, such as after your evening skincare, and log it in your Journey.',
           sortOrder: 20,
         },
       ],
@@ -302,7 +301,14 @@ export function seedProducts(db: Db, seeds: readonly ProductSeed[] = PRODUCT_SEE
         'id',
       );
       for (const checkpoint of program.checkpoints) {
-        upsertCheckpoint.run(programId, checkpoint.key, checkpoint.day, checkpoint.title, checkpoint.subtitle, checkpoint.sortOrder);
+        upsertCheckpoint.run(
+          programId,
+          checkpoint.key,
+          checkpoint.day,
+          checkpoint.title,
+          checkpoint.subtitle,
+          checkpoint.sortOrder,
+        );
       }
       if (seed.experience === null) continue;
       const experienceId = readInt(
@@ -310,7 +316,17 @@ export function seedProducts(db: Db, seeds: readonly ProductSeed[] = PRODUCT_SEE
         'id',
       );
       for (const block of seed.experience.content) {
-        upsertContent.run(experienceId, block.type, block.key, block.title, block.body, block.sortOrder, SEED_MARKET, PUBLISHED_AT, UPDATED_AT);
+        upsertContent.run(
+          experienceId,
+          block.type,
+          block.key,
+          block.title,
+          block.body,
+          block.sortOrder,
+          SEED_MARKET,
+          PUBLISHED_AT,
+          UPDATED_AT,
+        );
       }
       for (const item of seed.experience.media) {
         upsertMedia.run(

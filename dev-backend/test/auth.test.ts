@@ -18,7 +18,12 @@ describe('accounts', () => {
   afterEach(() => app.close());
 
   const post = (url: string, payload: unknown) =>
-    app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(payload) });
+    app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(payload),
+    });
 
   it('registers, then signs in with the same e-mail in another spelling', async () => {
     const registered = await post('/auth/register', { email: '  Ada.Lovelace@Example.COM ', password: 'analytical' });
@@ -58,7 +63,12 @@ describe('accounts', () => {
   });
 
   it.each([
-    ['a 7-character password', { email: 'a@example.com', password: '1234567' }, 422, 'Password must contain at least 8 characters.'],
+    [
+      'a 7-character password',
+      { email: 'a@example.com', password: '1234567' },
+      422,
+      'Password must contain at least 8 characters.',
+    ],
     ['an e-mail without a domain dot', { email: 'a@example', password: 'long enough' }, 422, undefined],
     ['an e-mail with a space inside', { email: 'a b@example.com', password: 'long enough' }, 422, undefined],
     ['a number as e-mail', { email: 42, password: 'long enough' }, 422, undefined],
@@ -101,7 +111,10 @@ describe('accounts', () => {
       const tokens = db.prepare('SELECT token_hash FROM auth_tokens').all();
       const dump = JSON.stringify([accounts, tokens]);
       db.close();
-      expect(accounts.map((row) => Reflect.get(Object(row), 'email'))).toEqual(['mixed@example.com', 'other@example.com']);
+      expect(accounts.map((row) => Reflect.get(Object(row), 'email'))).toEqual([
+        'mixed@example.com',
+        'other@example.com',
+      ]);
       const [hashA, hashB] = accounts.map((row) => String(Reflect.get(Object(row), 'password_hash')));
       expect(hashA).not.toBe(hashB);
       expect(dump).not.toContain('same password');
@@ -175,8 +188,7 @@ describe('forgot password', () => {
     const app = testServer();
     try {
       await registerCustomer(app, 'known@example.com');
-      const ask = (email: string) =>
-        app.inject({ method: 'POST', url: '/auth/forgot-password', payload: { email } });
+      const ask = (email: string) => app.inject({ method: 'POST', url: '/auth/forgot-password', payload: { email } });
       const known = await ask(' Known@Example.com');
       const unknown = await ask('unknown@example.com');
       expect(known.statusCode).toBe(200);

@@ -19,7 +19,8 @@ function text(problems: Problems, where: string, value: unknown, required: boole
 }
 
 function positiveInteger(problems: Problems, where: string, value: unknown): void {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0) problems.push(`${where} is not an integer above 0`);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0)
+    problems.push(`${where} is not an integer above 0`);
 }
 
 function dateText(problems: Problems, where: string, value: unknown): void {
@@ -34,7 +35,9 @@ export function productProblems(value: unknown, where = 'product'): Problems {
   text(problems, `${where}.display_name`, value.display_name, true);
   if (value.shopify !== undefined && value.shopify !== null) {
     if (!object(value.shopify)) problems.push(`${where}.shopify is not an object`);
-    else for (const key of ['product_gid', 'variant_gid', 'sku', 'barcode']) text(problems, `${where}.shopify.${key}`, value.shopify[key], true);
+    else
+      for (const key of ['product_gid', 'variant_gid', 'sku', 'barcode'])
+        text(problems, `${where}.shopify.${key}`, value.shopify[key], true);
   }
   return problems;
 }
@@ -55,8 +58,13 @@ export function programProblems(value: unknown, where = 'program'): Problems {
     text(problems, `${at}.title`, checkpoint.title, true);
     text(problems, `${at}.subtitle`, checkpoint.subtitle, false);
     positiveInteger(problems, `${at}.day`, checkpoint.day);
-    if (typeof checkpoint.sort_order !== 'number' || !Number.isInteger(checkpoint.sort_order)) problems.push(`${at}.sort_order is not an integer`);
-    if (typeof checkpoint.day === 'number' && typeof value.duration_days === 'number' && checkpoint.day > value.duration_days) {
+    if (typeof checkpoint.sort_order !== 'number' || !Number.isInteger(checkpoint.sort_order))
+      problems.push(`${at}.sort_order is not an integer`);
+    if (
+      typeof checkpoint.day === 'number' &&
+      typeof value.duration_days === 'number' &&
+      checkpoint.day > value.duration_days
+    ) {
       problems.push(`${at}.day exceeds the duration`);
     }
     return undefined;
@@ -84,7 +92,8 @@ export function dailyLogProblems(value: unknown, where = 'daily_log'): Problems 
   dateText(problems, `${where}.log_date`, value.log_date);
   if (typeof value.application_done !== 'boolean') problems.push(`${where}.application_done is not a boolean`);
   text(problems, `${where}.note`, value.note, false);
-  if (typeof value.note === 'string' && value.note.trim() === '') problems.push(`${where}.note is blank instead of null`);
+  if (typeof value.note === 'string' && value.note.trim() === '')
+    problems.push(`${where}.note is blank instead of null`);
   return problems;
 }
 

@@ -1,10 +1,6 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely only after the shape check has passed */
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import {
-  currentProblems,
-  dailyResultProblems,
-  discoveryProblems,
-  startProblems,
-} from './journey-shape';
+import { currentProblems, dailyResultProblems, discoveryProblems, startProblems } from './journey-shape';
 import { bearer, errorText, json, registerCustomer, testServer } from './support';
 
 const LASH = 'VUZADA-LASH-SERUM-4ML';
@@ -32,7 +28,12 @@ describe('Journey routes', () => {
 
   const get = (url: string, as = token) => app.inject({ method: 'GET', url, headers: bearer(as) });
   const send = (method: 'POST' | 'PATCH', url: string, payload: unknown, as = token) =>
-    app.inject({ method, url, headers: { ...bearer(as), 'content-type': 'application/json' }, payload: JSON.stringify(payload) });
+    app.inject({
+      method,
+      url,
+      headers: { ...bearer(as), 'content-type': 'application/json' },
+      payload: JSON.stringify(payload),
+    });
   const start = (startedOn: string, productKey: unknown = LASH, as = token) =>
     send('POST', '/journey/start', { started_on: startedOn, product_key: productKey }, as);
   const current = (localDate: string, productKey?: string, as = token) =>
@@ -49,7 +50,12 @@ describe('Journey routes', () => {
     expect(body.products.map((item: any) => item.product.internal_key)).toEqual([LASH, BROW]);
     const [lash, brow] = body.products;
     expect(lash.product.display_name).toBe('VUZADA Lash Serum 4 ml');
-    expect(lash.program).toMatchObject({ duration_days: 56, guidance_content_key: 'APPLICATION_DIRECTIONS', market: 'GLOBAL', locale: 'en' });
+    expect(lash.program).toMatchObject({
+      duration_days: 56,
+      guidance_content_key: 'APPLICATION_DIRECTIONS',
+      market: 'GLOBAL',
+      locale: 'en',
+    });
     expect(lash.program.checkpoints.map((c: any) => c.day)).toEqual([28, 42, 56]);
     expect(brow.program.duration_days).toBe(42);
     expect(brow.program.checkpoints.map((c: any) => c.day)).toEqual([14, 28, 42]);
@@ -73,7 +79,11 @@ describe('Journey routes', () => {
 
     const brow = read(await start('2026-01-05', BROW), startProblems);
     expect(brow.created).toBe(true);
-    expect(brow.journey).toMatchObject({ started_on: '2026-01-05', estimated_finish_on: '2026-02-15', target_days: 42 });
+    expect(brow.journey).toMatchObject({
+      started_on: '2026-01-05',
+      estimated_finish_on: '2026-02-15',
+      target_days: 42,
+    });
     expect(brow.journey.id).not.toBe(first.journey.id);
   });
 
@@ -116,7 +126,11 @@ describe('Journey routes', () => {
   it('logs today once; a second log changes nothing and says it created nothing', async () => {
     await start('2026-01-01');
     const first = read(await complete('2026-01-03'), dailyResultProblems);
-    expect(first).toEqual({ daily_log: { log_date: '2026-01-03', application_done: true, note: null }, created: true, reference_date: '2026-01-03' });
+    expect(first).toEqual({
+      daily_log: { log_date: '2026-01-03', application_done: true, note: null },
+      created: true,
+      reference_date: '2026-01-03',
+    });
     const again = read(await complete('2026-01-03'), dailyResultProblems);
     expect(again).toEqual({ ...first, created: false });
 
@@ -130,10 +144,18 @@ describe('Journey routes', () => {
   it('saves the note trimmed, and clears it with null or blanks', async () => {
     await start('2026-01-01');
     const saved = read(await note('2026-01-02', '  Felt a slight tingle.\n '), dailyResultProblems);
-    expect(saved).toEqual({ daily_log: { log_date: '2026-01-02', application_done: false, note: 'Felt a slight tingle.' }, created: true, reference_date: '2026-01-02' });
+    expect(saved).toEqual({
+      daily_log: { log_date: '2026-01-02', application_done: false, note: 'Felt a slight tingle.' },
+      created: true,
+      reference_date: '2026-01-02',
+    });
 
     // Logging after the note keeps the note; a later note keeps the log.
-    expect(read(await complete('2026-01-02'), dailyResultProblems).daily_log).toEqual({ log_date: '2026-01-02', application_done: true, note: 'Felt a slight tingle.' });
+    expect(read(await complete('2026-01-02'), dailyResultProblems).daily_log).toEqual({
+      log_date: '2026-01-02',
+      application_done: true,
+      note: 'Felt a slight tingle.',
+    });
     const changed = read(await note('2026-01-02', 'Second thoughts'), dailyResultProblems);
     expect(changed).toMatchObject({ created: false, daily_log: { application_done: true, note: 'Second thoughts' } });
 
@@ -163,7 +185,10 @@ describe('Journey routes', () => {
 
     expect(read(await current('2026-01-02', LASH, other.token), currentProblems).journey).toBeNull();
     expect(read(await current('2026-01-02', undefined, other.token), currentProblems).journey).toBeNull();
-    for (const attempt of [complete('2026-01-02', LASH, other.token), note('2026-01-02', 'overwrite', LASH, other.token)]) {
+    for (const attempt of [
+      complete('2026-01-02', LASH, other.token),
+      note('2026-01-02', 'overwrite', LASH, other.token),
+    ]) {
       const answer = await attempt;
       expect(answer.statusCode).toBe(404);
       expect(errorText(answer)).toBe('No active Journey was found for this product.');
@@ -171,8 +196,16 @@ describe('Journey routes', () => {
     const theirs = read(await start('2026-01-02', LASH, other.token), startProblems);
     expect(theirs.created).toBe(true);
     expect(theirs.journey.id).not.toBe(owner.journey.id);
-    expect(read(await current('2026-01-02', LASH, other.token), currentProblems).daily_log).toEqual({ log_date: '2026-01-02', application_done: false, note: null });
-    expect(read(await current('2026-01-02', LASH), currentProblems).daily_log).toEqual({ log_date: '2026-01-02', application_done: true, note: 'private note' });
+    expect(read(await current('2026-01-02', LASH, other.token), currentProblems).daily_log).toEqual({
+      log_date: '2026-01-02',
+      application_done: false,
+      note: null,
+    });
+    expect(read(await current('2026-01-02', LASH), currentProblems).daily_log).toEqual({
+      log_date: '2026-01-02',
+      application_done: true,
+      note: 'private note',
+    });
   });
 
   describe('refuses bad input with a 4xx and an error text', () => {
@@ -227,27 +260,77 @@ describe('Journey routes', () => {
 describe('the Journey shape check', () => {
   // Proves the checker used above notices the faults that would make the app reject an answer.
   const program = {
-    id: 1, key: 'P', version: 1, status: 'published', title: 'T', duration_days: 56, market: 'GLOBAL', locale: 'en',
-    guidance_content_key: null, checkpoints: [{ key: 'A', day: 28, title: 'A', subtitle: null, sort_order: 0 }],
+    id: 1,
+    key: 'P',
+    version: 1,
+    status: 'published',
+    title: 'T',
+    duration_days: 56,
+    market: 'GLOBAL',
+    locale: 'en',
+    guidance_content_key: null,
+    checkpoints: [{ key: 'A', day: 28, title: 'A', subtitle: null, sort_order: 0 }],
   };
-  const product = { id: 1, internal_key: LASH, display_name: 'Lash', shopify: { product_gid: 'g', variant_gid: 'v', sku: 's', barcode: 'b' } };
-  const journey = { id: 1, started_on: '2026-01-01', estimated_finish_on: '2026-02-25', current_day: 1, target_days: 56, program, product };
+  const product = {
+    id: 1,
+    internal_key: LASH,
+    display_name: 'Lash',
+    shopify: { product_gid: 'g', variant_gid: 'v', sku: 's', barcode: 'b' },
+  };
+  const journey = {
+    id: 1,
+    started_on: '2026-01-01',
+    estimated_finish_on: '2026-02-25',
+    current_day: 1,
+    target_days: 56,
+    program,
+    product,
+  };
   const log = { log_date: '2026-01-01', application_done: false, note: null };
   const good = { journey, daily_log: log, reference_date: '2026-01-01' };
 
   it.each([
     ['a valid answer', good, []],
-    ['a program without status', { ...good, journey: { ...journey, program: { ...program, status: undefined } } }, ['journey.program.status is missing']],
-    ['a current day of 0', { ...good, journey: { ...journey, current_day: 0 } }, ['journey.current_day is not an integer above 0']],
-    ['a checkpoint past the duration', { ...good, journey: { ...journey, program: { ...program, checkpoints: [{ ...program.checkpoints[0], day: 57 }] } } }, ['journey.program.checkpoints[0].day exceeds the duration']],
-    ['an empty barcode', { ...good, journey: { ...journey, product: { ...product, shopify: { ...product.shopify, barcode: ' ' } } } }, ['journey.product.shopify.barcode is empty']],
-    ['a log without its date', { ...good, daily_log: { ...log, log_date: undefined } }, ['daily_log.log_date is not YYYY-MM-DD']],
-    ['a journey without a log', { ...good, daily_log: null }, ['journey and daily_log are not both present or both null', 'daily_log is not an object']],
+    [
+      'a program without status',
+      { ...good, journey: { ...journey, program: { ...program, status: undefined } } },
+      ['journey.program.status is missing'],
+    ],
+    [
+      'a current day of 0',
+      { ...good, journey: { ...journey, current_day: 0 } },
+      ['journey.current_day is not an integer above 0'],
+    ],
+    [
+      'a checkpoint past the duration',
+      {
+        ...good,
+        journey: { ...journey, program: { ...program, checkpoints: [{ ...program.checkpoints[0], day: 57 }] } },
+      },
+      ['journey.program.checkpoints[0].day exceeds the duration'],
+    ],
+    [
+      'an empty barcode',
+      { ...good, journey: { ...journey, product: { ...product, shopify: { ...product.shopify, barcode: ' ' } } } },
+      ['journey.product.shopify.barcode is empty'],
+    ],
+    [
+      'a log without its date',
+      { ...good, daily_log: { ...log, log_date: undefined } },
+      ['daily_log.log_date is not YYYY-MM-DD'],
+    ],
+    [
+      'a journey without a log',
+      { ...good, daily_log: null },
+      ['journey and daily_log are not both present or both null', 'daily_log is not an object'],
+    ],
   ])('%s', (_name, answer, problems) => {
     expect(currentProblems(answer)).toEqual(problems);
   });
 
   it('rejects "created" written as text', () => {
-    expect(startProblems({ journey, created: 'true', reference_date: '2026-01-01' })).toEqual(['created is not a JSON boolean']);
+    expect(startProblems({ journey, created: 'true', reference_date: '2026-01-01' })).toEqual([
+      'created is not a JSON boolean',
+    ]);
   });
 });

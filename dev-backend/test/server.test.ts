@@ -25,12 +25,15 @@ describe('web build at the same origin', () => {
   });
   afterEach(() => app.close());
 
-  it.each(['/', '/journey', '/learn/articles/daily-care', '/orders?from=checkout'])('serves index.html for the page %s', async (url) => {
-    const answer = await app.inject({ url, headers: { accept: HTML } });
-    expect(answer.statusCode).toBe(200);
-    expect(answer.headers['content-type']).toMatch(/^text\/html/);
-    expect(answer.body).toBe(INDEX);
-  });
+  it.each(['/', '/journey', '/learn/articles/daily-care', '/orders?from=checkout'])(
+    'serves index.html for the page %s',
+    async (url) => {
+      const answer = await app.inject({ url, headers: { accept: HTML } });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-type']).toMatch(/^text\/html/);
+      expect(answer.body).toBe(INDEX);
+    },
+  );
 
   it('serves files of the build as themselves', async () => {
     const answer = await app.inject({ url: '/_expo/static/js/entry.js' });
@@ -74,10 +77,22 @@ describe('server basics', () => {
     const app = testServer({ log: (line) => lines.push(line) });
     try {
       const customer = await registerCustomer(app, 'secret.person@example.com', 'hunter2hunter2');
-      await app.inject({ method: 'POST', url: '/journey/start', headers: bearer(customer.token), payload: { started_on: '2026-01-01', product_key: 'VUZADA-LASH-SERUM-4ML' } });
-      await app.inject({ url: '/journey/current?local_date=2026-01-02&product_key=VUZADA-LASH-SERUM-4ML', headers: bearer(customer.token) });
+      await app.inject({
+        method: 'POST',
+        url: '/journey/start',
+        headers: bearer(customer.token),
+        payload: { started_on: '2026-01-01', product_key: 'VUZADA-LASH-SERUM-4ML' },
+      });
+      await app.inject({
+        url: '/journey/current?local_date=2026-01-02&product_key=VUZADA-LASH-SERUM-4ML',
+        headers: bearer(customer.token),
+      });
       await app.inject({ url: '/experience/products/VUZADA-LASH-SERUM-4ML?market=GLOBAL&locale=en' });
-      await app.inject({ method: 'POST', url: '/auth/login', payload: { email: 'secret.person@example.com', password: 'wrong-password' } });
+      await app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        payload: { email: 'secret.person@example.com', password: 'wrong-password' },
+      });
 
       expect(lines.map((line) => JSON.parse(line))).toEqual([
         { method: 'POST', route: '/auth/register', status: 201, ms: expect.any(Number) },
@@ -87,7 +102,14 @@ describe('server basics', () => {
         { method: 'POST', route: '/auth/login', status: 401, ms: expect.any(Number) },
       ]);
       const all = lines.join('\n');
-      for (const secret of [customer.token, 'secret.person', 'hunter2', 'wrong-password', 'local_date', 'VUZADA-LASH']) {
+      for (const secret of [
+        customer.token,
+        'secret.person',
+        'hunter2',
+        'wrong-password',
+        'local_date',
+        'VUZADA-LASH',
+      ]) {
         expect(all).not.toContain(secret);
       }
     } finally {
@@ -98,7 +120,12 @@ describe('server basics', () => {
   it('answers a body that is not JSON with a 4xx and an error text', async () => {
     const app = testServer();
     try {
-      const answer = await app.inject({ method: 'POST', url: '/auth/login', headers: { 'content-type': 'text/plain' }, payload: 'email=a' });
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        headers: { 'content-type': 'text/plain' },
+        payload: 'email=a',
+      });
       expect(answer.statusCode).toBeGreaterThanOrEqual(400);
       expect(answer.statusCode).toBeLessThan(500);
       expect(errorText(answer)).toEqual(expect.stringMatching(/\S/));
@@ -145,13 +172,19 @@ describe('store', () => {
       await first.close();
 
       const second = testServer({ dataDir: dir });
-      const login = await second.inject({ method: 'POST', url: '/auth/login', payload: { email: 'kept@example.com', password: 'persistent' } });
+      const login = await second.inject({
+        method: 'POST',
+        url: '/auth/login',
+        payload: { email: 'kept@example.com', password: 'persistent' },
+      });
       expect(login.statusCode).toBe(200);
       await second.close();
 
       const db = openStore(dir);
       const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
-      expect(versions.map((row) => Reflect.get(Object(row), 'version'))).toEqual(MIGRATIONS.map((step) => step.version));
+      expect(versions.map((row) => Reflect.get(Object(row), 'version'))).toEqual(
+        MIGRATIONS.map((step) => step.version),
+      );
       db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -162,7 +195,10 @@ describe('store', () => {
     const db = openStore(':memory:');
     try {
       const next = MIGRATIONS.length + 1;
-      migrate(db, [...MIGRATIONS, { version: next, name: 'test table', sql: 'CREATE TABLE later_area (id INTEGER PRIMARY KEY)' }]);
+      migrate(db, [
+        ...MIGRATIONS,
+        { version: next, name: 'test table', sql: 'CREATE TABLE later_area (id INTEGER PRIMARY KEY)' },
+      ]);
       expect(schemaVersion(db)).toBe(next);
       expect(db.prepare('SELECT COUNT(*) AS n FROM later_area').get()).toEqual({ n: 0 });
     } finally {
@@ -175,7 +211,10 @@ describe('store', () => {
     try {
       const next = MIGRATIONS.length + 1;
       expect(() =>
-        migrate(db, [...MIGRATIONS, { version: next, name: 'broken', sql: 'CREATE TABLE half_done (id INTEGER); SELECT * FROM no_such_table;' }]),
+        migrate(db, [
+          ...MIGRATIONS,
+          { version: next, name: 'broken', sql: 'CREATE TABLE half_done (id INTEGER); SELECT * FROM no_such_table;' },
+        ]),
       ).toThrow();
       expect(schemaVersion(db)).toBe(MIGRATIONS.length);
       expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'half_done'").get()).toEqual({ n: 0 });
@@ -189,8 +228,8 @@ describe('store', () => {
     try {
       seedProducts(db);
       const snapshot = () =>
-        ['products', 'programs', 'program_checkpoints', 'experiences', 'experience_content', 'experience_media'].map((table) =>
-          db.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
+        ['products', 'programs', 'program_checkpoints', 'experiences', 'experience_content', 'experience_media'].map(
+          (table) => db.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
         );
       const before = snapshot();
       seedProducts(db);

@@ -52,7 +52,8 @@ export async function registerCustomer(
   const body = json(response);
   const token: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'token') : undefined;
   const userId: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'user_id') : undefined;
-  if (typeof token !== 'string' || typeof userId !== 'number') throw new Error('register answer lacks token or user_id');
+  if (typeof token !== 'string' || typeof userId !== 'number')
+    throw new Error('register answer lacks token or user_id');
   return { token, userId, email };
 }
 

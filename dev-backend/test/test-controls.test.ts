@@ -8,13 +8,37 @@ describe('test controls', () => {
   });
   afterEach(() => app.close());
 
-  const inject = (payload: unknown) => app.inject({ method: 'POST', url: '/__test/inject', payload: JSON.stringify(payload), headers: { 'content-type': 'application/json' } });
+  const inject = (payload: unknown) =>
+    app.inject({
+      method: 'POST',
+      url: '/__test/inject',
+      payload: JSON.stringify(payload),
+      headers: { 'content-type': 'application/json' },
+    });
   const health = () => app.inject({ url: '/health' });
 
   it.each([
-    ['an HTML text', { status: 503, body: '<html><body>Maintenance</body></html>' }, 503, /^text\/html/, '<html><body>Maintenance</body></html>'],
-    ['a JSON value', { status: 500, body: { error: '  Backend is down  ' } }, 500, /^application\/json/, '{"error":"  Backend is down  "}'],
-    ['a text with its own type', { status: 200, body: 'not json', contentType: 'text/plain' }, 200, /^text\/plain/, 'not json'],
+    [
+      'an HTML text',
+      { status: 503, body: '<html><body>Maintenance</body></html>' },
+      503,
+      /^text\/html/,
+      '<html><body>Maintenance</body></html>',
+    ],
+    [
+      'a JSON value',
+      { status: 500, body: { error: '  Backend is down  ' } },
+      500,
+      /^application\/json/,
+      '{"error":"  Backend is down  "}',
+    ],
+    [
+      'a text with its own type',
+      { status: 200, body: 'not json', contentType: 'text/plain' },
+      200,
+      /^text\/plain/,
+      'not json',
+    ],
     ['a JSON null', { status: 200, body: null }, 200, /^application\/json/, 'null'],
   ])('answers the next call once with %s, then the real handler again', async (_name, planned, status, type, body) => {
     expect((await inject({ method: 'GET', path: '/health', ...planned })).statusCode).toBe(200);
@@ -66,7 +90,12 @@ describe('test controls', () => {
 
   it('reset removes customers, sessions, Journeys and plans, and keeps the products', async () => {
     const customer = await registerCustomer(app, 'reset@example.com');
-    await app.inject({ method: 'POST', url: '/journey/start', headers: bearer(customer.token), payload: { started_on: '2026-01-01', product_key: 'VUZADA-LASH-SERUM-4ML' } });
+    await app.inject({
+      method: 'POST',
+      url: '/journey/start',
+      headers: bearer(customer.token),
+      payload: { started_on: '2026-01-01', product_key: 'VUZADA-LASH-SERUM-4ML' },
+    });
     await app.inject({ method: 'POST', url: '/auth/forgot-password', payload: { email: 'reset@example.com' } });
     await inject({ method: 'GET', path: '/health', status: 500, times: 5 });
 
@@ -79,7 +108,12 @@ describe('test controls', () => {
     expect(json(oldSession)).toEqual({ error: 'Your session is no longer valid.' });
     // The same e-mail can register again, and the products are still there.
     const again = await registerCustomer(app, 'reset@example.com');
-    const current = json(await app.inject({ url: '/journey/current?local_date=2026-01-05&product_key=VUZADA-LASH-SERUM-4ML', headers: bearer(again.token) }));
+    const current = json(
+      await app.inject({
+        url: '/journey/current?local_date=2026-01-05&product_key=VUZADA-LASH-SERUM-4ML',
+        headers: bearer(again.token),
+      }),
+    );
     expect(current).toEqual({ journey: null, daily_log: null, reference_date: '2026-01-05' });
     const products = json(await app.inject({ url: '/journey/products', headers: bearer(again.token) }));
     expect(Reflect.get(Object(products), 'products')).toHaveLength(2);
@@ -91,12 +125,21 @@ describe('test controls', () => {
     ['GET', '/__test/reset-requests'],
   ] as const)('answers %s %s with 403 to another machine', async (method, url) => {
     await registerCustomer(app, 'stays@example.com');
-    const answer = await app.inject({ method, url, remoteAddress: '192.168.1.20', payload: method === 'POST' ? { method: 'GET', path: '/health', status: 500 } : undefined });
+    const answer = await app.inject({
+      method,
+      url,
+      remoteAddress: '192.168.1.20',
+      payload: method === 'POST' ? { method: 'GET', path: '/health', status: 500 } : undefined,
+    });
     expect(answer.statusCode).toBe(403);
     expect(errorText(answer)).toEqual(expect.stringMatching(/\S/));
     // Nothing happened: the account survives and no answer is planned.
     expect((await health()).statusCode).toBe(200);
-    const login = await app.inject({ method: 'POST', url: '/auth/login', payload: { email: 'stays@example.com', password: 'correct horse' } });
+    const login = await app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      payload: { email: 'stays@example.com', password: 'correct horse' },
+    });
     expect(login.statusCode).toBe(200);
   });
 
@@ -114,7 +157,11 @@ describe('without test controls', () => {
   ] as const)('%s %s does not exist', async (method, url) => {
     const app = testServer({ testControls: false });
     try {
-      const answer = await app.inject({ method, url, payload: method === 'POST' ? { method: 'GET', path: '/health', status: 500 } : undefined });
+      const answer = await app.inject({
+        method,
+        url,
+        payload: method === 'POST' ? { method: 'GET', path: '/health', status: 500 } : undefined,
+      });
       expect(answer.statusCode).toBe(404);
       expect(errorText(answer)).toEqual(expect.stringMatching(/\S/));
       expect((await app.inject({ url: '/health' })).statusCode).toBe(200);

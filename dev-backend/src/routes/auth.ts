@@ -28,7 +28,8 @@ function readCredentials(body: unknown): Credentials {
   const email = normalizeEmail(object.email);
   if (email === undefined) throw new HttpError(422, INVALID_EMAIL_TEXT);
   const password = object.password;
-  if (typeof password !== 'string' || password === '') throw new HttpError(422, 'Please enter your email and password.');
+  if (typeof password !== 'string' || password === '')
+    throw new HttpError(422, 'Please enter your email and password.');
   return { email, password };
 }
 

@@ -34,7 +34,9 @@ export function registerExperienceRoutes(app: FastifyInstance, ctx: AppContext):
   const contentOf = ctx.db.prepare(
     'SELECT * FROM experience_content WHERE experience_id = ? ORDER BY sort_order, type, key',
   );
-  const mediaOf = ctx.db.prepare('SELECT * FROM experience_media WHERE experience_id = ? ORDER BY sort_order, role, key');
+  const mediaOf = ctx.db.prepare(
+    'SELECT * FROM experience_media WHERE experience_id = ? ORDER BY sort_order, role, key',
+  );
   const mediaByFile = ctx.db.prepare('SELECT title, width, height FROM experience_media WHERE file_name = ? LIMIT 1');
 
   app.get('/experience/products/:productKey', async (request) => {

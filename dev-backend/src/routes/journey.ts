@@ -81,7 +81,9 @@ export function registerJourneyRoutes(app: FastifyInstance, ctx: AppContext): vo
   const markDone = db.prepare(
     'UPDATE journey_daily_logs SET application_done = 1, updated_at = ? WHERE journey_id = ? AND log_date = ?',
   );
-  const setNote = db.prepare('UPDATE journey_daily_logs SET note = ?, updated_at = ? WHERE journey_id = ? AND log_date = ?');
+  const setNote = db.prepare(
+    'UPDATE journey_daily_logs SET note = ?, updated_at = ? WHERE journey_id = ? AND log_date = ?',
+  );
 
   function productJson(row: unknown): JsonObject {
     return {

@@ -53,7 +53,10 @@ function readInjection(body: unknown): {
     throw new HttpError(422, 'times must be an integer from 1 to 1000.');
   }
   const status = object.status;
-  if (status !== undefined && (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)) {
+  if (
+    status !== undefined &&
+    (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
+  ) {
     throw new HttpError(422, 'status must be an HTTP status from 200 to 599.');
   }
   const delayMs = object.delayMs ?? 0;

@@ -1,16 +1,4 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-
-// Two dependencies ship only as ES modules, which Jest's CommonJS runtime does not
-// load untransformed (Node itself does). Neither code path runs in these tests:
-// content-disposition serves @fastify/static's reply.download(), and cookie serves
-// inject()'s `cookies` option.
-jest.mock('content-disposition', () => ({
-  create: (filename: string) => `attachment; filename="${filename}"`,
-}));
-jest.mock('cookie', () => ({
-  stringifySetCookie: (cookie: { name: string; value: string }) => `${cookie.name}=${cookie.value}`,
-}));
-
 import { buildServer, type ServerOptions } from '../src/server';
 
 /** A clock the test moves by hand. */

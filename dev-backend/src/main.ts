@@ -116,12 +116,13 @@ async function main(): Promise<void> {
   await app.listen({ host: options.host, port: options.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : options.port;
-  const shownHost =
-    options.host === '0.0.0.0' || options.host === '::'
-      ? 'localhost'
-      : options.host.includes(':')
-        ? `[${options.host}]`
-        : options.host;
+  // The web build's default backend origin is https://localhost:8443: opening the app on the same
+  // name keeps its requests same-origin.
+  const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(options.host)
+    ? 'localhost'
+    : options.host.includes(':')
+      ? `[${options.host}]`
+      : options.host;
   process.stdout.write(
     `VUZADA local backend: https://${shownHost}:${port}${options.test ? ' (test controls on)' : ''}\n`,
   );

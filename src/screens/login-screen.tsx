@@ -132,6 +132,8 @@ export function LoginScreen({ navigation, route, dependencies }: LoginScreenProp
           value={email}
           onChangeText={setEmail}
           disabled={submitting}
+          // Paper only makes the field read-only; this also disables it for assistive technology and on the web.
+          aria-disabled={submitting}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -153,6 +155,8 @@ export function LoginScreen({ navigation, route, dependencies }: LoginScreenProp
           value={password}
           onChangeText={setPassword}
           disabled={submitting}
+          // Paper only makes the field read-only; this also disables it for assistive technology and on the web.
+          aria-disabled={submitting}
           secureTextEntry={passwordHidden}
           autoCapitalize="none"
           autoCorrect={false}

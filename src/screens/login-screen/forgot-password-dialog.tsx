@@ -85,6 +85,8 @@ export function ForgotPasswordDialog({
             value={email}
             onChangeText={setEmail}
             disabled={submitting}
+            // Paper only makes the field read-only; this also disables it for assistive technology and on the web.
+            aria-disabled={submitting}
             autoFocus={initialEmail === ''}
             keyboardType="email-address"
             autoCapitalize="none"

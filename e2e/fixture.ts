@@ -48,6 +48,7 @@ export interface AppPage {
 /** A fresh phone-sized browser profile on the app; only this test browser accepts the dev certificate. */
 export async function openApp(path = '/'): Promise<AppPage> {
   const context = await (await launchBrowser()).newContext({ viewport: PHONE_VIEWPORT, ignoreHTTPSErrors: true });
+  context.setDefaultTimeout(10_000);
   const page = await context.newPage();
   const logs: string[] = [];
   const requests: string[] = [];

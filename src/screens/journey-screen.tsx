@@ -1,5 +1,185 @@
-import { PlaceholderScreen } from '../widgets/placeholder-screen';
+/**
+ * The Journey tab: the chosen product's Journey with its progress, today's log and note, or the
+ * card that starts one. The tab is created once with the shell and kept alive, so it loads at
+ * once and keeps its state across tab switches. State and behaviour live in
+ * `JourneyScreenModel`; this component renders its snapshot and holds the note field's text.
+ */
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { onAppResumed } from '../platform/app-lifecycle';
+import { INK, PAGE } from '../theme/vuzada-theme';
+import { TitleBar } from '../widgets/title-bar';
+import { JourneyErrorCard, JourneyLoadingCard, JourneyStartCard } from './journey-screen/journey-cards';
+import { JourneyProductSelector } from './journey-screen/journey-product-selector';
+import {
+  JourneyScreenModel,
+  type JourneyScreenModelOptions,
+  type JourneyScreenState,
+  screenSubtitleOf,
+  screenTitleOf,
+  selectedJourneyProductOf,
+} from './journey-screen/journey-screen-model';
+import { JourneyProgress } from './journey-screen/progress-view';
 
-export function JourneyScreen() {
-  return <PlaceholderScreen title="Journey" />;
+export interface JourneyScreenProps {
+  /** Replaces the session store, HTTP clients, clock or message host (tests). */
+  dependencies?: JourneyScreenModelOptions;
 }
+
+export function JourneyScreen({ dependencies }: JourneyScreenProps) {
+  const [model] = useState(() => new JourneyScreenModel(dependencies));
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const [refreshing, setRefreshing] = useState(false);
+  const shown = useRef(true);
+
+  // The note field's text is the screen's own; the model replaces it after a load or a save.
+  const [note, setNote] = useState({ text: state.noteText, revision: state.noteTextRevision });
+  let noteText = note.text;
+  if (note.revision !== state.noteTextRevision) {
+    noteText = state.noteText;
+    setNote({ text: state.noteText, revision: state.noteTextRevision });
+  }
+
+  useEffect(() => {
+    shown.current = true;
+    const stopListeningToResume = onAppResumed(() => {
+      void model.handleAppResumed();
+    });
+    void model.start();
+    return () => {
+      shown.current = false;
+      stopListeningToResume();
+      model.dispose();
+    };
+  }, [model]);
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    void model.pullToRefresh().finally(() => {
+      if (shown.current) setRefreshing(false);
+    });
+  };
+
+  const onNoteChanged = (text: string) => {
+    setNote((current) => ({ ...current, text }));
+    model.onNoteChanged(text);
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Journey" />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        testID="journey-scroll"
+      >
+        <View style={styles.header}>
+          <Text variant="headlineMedium" accessibilityRole="header" style={styles.title}>
+            {screenTitleOf(state)}
+          </Text>
+          <Text variant="bodyMedium" style={styles.subtitle}>
+            {screenSubtitleOf(state)}
+          </Text>
+        </View>
+        {state.eligibleProducts.length >= 2 ? (
+          <JourneyProductSelector
+            products={state.eligibleProducts}
+            selectedProductKey={state.selectedProductKey}
+            onSelect={(key) => {
+              void model.selectJourneyProduct(key);
+            }}
+          />
+        ) : null}
+        <MainCard model={model} state={state} noteText={noteText} onNoteChanged={onNoteChanged} />
+      </ScrollView>
+      <Portal>
+        <Dialog
+          visible={state.switchConfirmation !== undefined}
+          onDismiss={() => model.answerSwitchConfirmation(false)}
+          testID="journey-switch-dialog"
+        >
+          <Dialog.Title>Switch Journey product?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">Your unsaved note for the current Journey will be discarded.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={INK} onPress={() => model.answerSwitchConfirmation(false)}>
+              Cancel
+            </Button>
+            <Button textColor={INK} onPress={() => model.answerSwitchConfirmation(true)}>
+              Switch
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+interface MainCardProps {
+  model: JourneyScreenModel;
+  state: JourneyScreenState;
+  noteText: string;
+  onNoteChanged: (text: string) => void;
+}
+
+/** The first card that applies: loading, error, start or the progress view. */
+function MainCard({ model, state, noteText, onNoteChanged }: MainCardProps) {
+  if (state.isLoadingJourney) return <JourneyLoadingCard />;
+  if (state.journeyError !== undefined) {
+    const signInError = state.journeyErrorStatus === 401;
+    return (
+      <JourneyErrorCard
+        message={state.journeyError}
+        signInError={signInError}
+        onRetry={
+          signInError
+            ? undefined
+            : () => {
+                void model.loadJourney();
+              }
+        }
+      />
+    );
+  }
+  if (state.journey === undefined) {
+    const selected = selectedJourneyProductOf(state);
+    return (
+      <JourneyStartCard
+        starting={state.isStartingJourney}
+        productName={selected?.product.displayName}
+        programTitle={selected?.program.title}
+        onStart={() => {
+          void model.startJourney();
+        }}
+      />
+    );
+  }
+  return (
+    <JourneyProgress
+      journey={state.journey}
+      guidance={state.guidance}
+      dailyLog={state.dailyLog}
+      completing={state.isCompletingToday}
+      onCompleteToday={() => {
+        void model.completeToday();
+      }}
+      noteText={noteText}
+      savingNote={state.isSavingNote}
+      onSaveNote={() => {
+        void model.saveNote();
+      }}
+      onNoteChanged={onNoteChanged}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE },
+  content: { padding: 16, paddingBottom: 32, gap: 16 },
+  header: { gap: 4 },
+  title: { color: INK },
+  subtitle: { color: '#6B6459' },
+});

@@ -1,0 +1,183 @@
+/**
+ * A scripted backend for the Journey tab's tests: answers by method and path, in order (the last
+ * answer of a route repeats), with answers that wait until the test releases them.
+ */
+import { JourneyScreenModel, type JourneyScreenModelOptions } from './journey-screen-model';
+import { HttpClient } from '../../platform/http-client';
+import type { AuthSessionStore } from '../../services/auth-session';
+import type { JsonObject } from '../../services/json';
+import {
+  currentResultJson,
+  dailyLogJson,
+  eligibleProductJson,
+  journeyJson,
+  LASH_SERUM_KEY,
+  productJson,
+  programJson,
+} from '../../test/fixtures/journey';
+import { fakeSession, jsonResponse, type RecordedRequest, StubFetch } from '../../test/fixtures/journey-backend';
+import { contentJson, experienceJson } from '../../test/fixtures/product-experience';
+
+export const BASE = 'https://api.vuzada.test';
+export const BROW_KEY = 'VUZADA-BROW-SERUM-3ML';
+export { LASH_SERUM_KEY };
+/** 12 January 2026, 09:15 local time. */
+export const TODAY = new Date(2026, 0, 12, 9, 15);
+
+type Handler = (request: RecordedRequest) => Response | Promise<Response>;
+export type RouteAnswer = Response | Handler;
+
+/** An answer that arrives only when `release` is called. */
+export function deferred(): { handler: Handler; release: (response: Response) => void } {
+  let release: (response: Response) => void = () => undefined;
+  const promise = new Promise<Response>((resolve) => {
+    release = resolve;
+  });
+  return { handler: () => promise, release };
+}
+
+/** The connection fails before any answer. */
+export const offline: Handler = () => Promise.reject(new TypeError('Network request failed'));
+
+export function pathOf(request: RecordedRequest): string {
+  return `${request.method ?? 'GET'} ${request.url.slice(BASE.length).split('?')[0] ?? ''}`;
+}
+
+export class JourneyBackend {
+  private readonly routes = new Map<string, RouteAnswer[]>();
+  readonly stub = new StubFetch((request) => this.answer(request));
+
+  /** Queues answers for a route such as "GET /journey/current"; the last one repeats. */
+  on(route: string, ...answers: RouteAnswer[]): this {
+    this.routes.set(route, answers);
+    return this;
+  }
+
+  requests(route: string): RecordedRequest[] {
+    return this.stub.requests.filter((request) => pathOf(request) === route);
+  }
+
+  get routesCalled(): string[] {
+    return this.stub.requests.map(pathOf);
+  }
+
+  private answer(request: RecordedRequest): Response | Promise<Response> {
+    const queue = this.routes.get(pathOf(request));
+    const next = queue === undefined ? undefined : queue.length > 1 ? queue.shift() : queue[0];
+    if (next === undefined) return jsonResponse(404, { error: `No answer for ${pathOf(request)}.` });
+    return typeof next === 'function' ? next(request) : next.clone();
+  }
+}
+
+// --- answers ---------------------------------------------------------------------------------
+
+export const LASH_GUIDANCE = 'Apply one thin stroke along the upper lash line.';
+
+export function browProductJson(): JsonObject {
+  return productJson({ id: 10, internal_key: BROW_KEY, display_name: 'Brow Serum 3 ml', shopify: null });
+}
+
+export function browProgramJson(overrides?: JsonObject): JsonObject {
+  return programJson({
+    id: 4,
+    key: 'brow-42',
+    title: 'Brow routine',
+    duration_days: 42,
+    guidance_content_key: null,
+    checkpoints: [],
+    ...overrides,
+  });
+}
+
+export function productsAnswer(...products: ('lash' | 'brow')[]): Response {
+  return jsonResponse(200, {
+    market: 'GLOBAL',
+    locale: 'en',
+    products: products.map((name) =>
+      name === 'lash'
+        ? eligibleProductJson()
+        : eligibleProductJson({ product: browProductJson(), program: browProgramJson() }),
+    ),
+  });
+}
+
+export function lashCurrent(logOverrides?: JsonObject, journeyOverrides?: JsonObject): Response {
+  return jsonResponse(
+    200,
+    currentResultJson({ journey: journeyJson(journeyOverrides), daily_log: dailyLogJson(logOverrides) }),
+  );
+}
+
+export function browCurrent(logOverrides?: JsonObject): Response {
+  return jsonResponse(
+    200,
+    currentResultJson({
+      journey: journeyJson({ id: 77, product: browProductJson(), program: browProgramJson() }),
+      daily_log: dailyLogJson({ note: 'Brow note', ...logOverrides }),
+    }),
+  );
+}
+
+export function noJourney(): Response {
+  return jsonResponse(200, { reference_date: '2026-01-12', journey: null, daily_log: null });
+}
+
+export function lashExperience(): Response {
+  return jsonResponse(
+    200,
+    experienceJson({
+      content: [contentJson(), contentJson({ type: 'GUIDANCE', key: 'DAILY_GUIDANCE', body: LASH_GUIDANCE })],
+    }),
+  );
+}
+
+export function dailyAnswer(logOverrides?: JsonObject): Response {
+  return jsonResponse(200, { reference_date: '2026-01-12', created: false, daily_log: dailyLogJson(logOverrides) });
+}
+
+export function startAnswer(created: boolean): Response {
+  return jsonResponse(200, { reference_date: '2026-01-12', created, journey: journeyJson({ current_day: 1 }) });
+}
+
+export const EXPERIENCE_ROUTE = `GET /experience/products/${LASH_SERUM_KEY}`;
+
+/** A backend with one released product, a Journey for it and its guidance. */
+export function lashBackend(): JourneyBackend {
+  return new JourneyBackend()
+    .on('GET /journey/products', productsAnswer('lash'))
+    .on('GET /journey/current', lashCurrent())
+    .on(EXPERIENCE_ROUTE, lashExperience());
+}
+
+export interface ModelHarness {
+  model: JourneyScreenModel;
+  backend: JourneyBackend;
+  session: AuthSessionStore;
+  messages: string[];
+  options: JourneyScreenModelOptions;
+}
+
+export async function modelHarness(
+  backend: JourneyBackend = lashBackend(),
+  token: string | null = 'token-abc',
+): Promise<ModelHarness> {
+  const session = await fakeSession(token);
+  const messages: string[] = [];
+  const options: JourneyScreenModelOptions = {
+    session,
+    createHttpClient: () => new HttpClient(backend.stub.fetch),
+    apiBaseUrl: BASE,
+    now: () => TODAY,
+    showMessage: (text) => messages.push(text),
+  };
+  return { model: new JourneyScreenModel(options), backend, session, messages, options };
+}
+
+/** Waits, a macrotask at a time, until the check holds. */
+export async function until(check: () => boolean, what = 'the condition'): Promise<void> {
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    if (check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  throw new Error(`Timed out waiting for ${what}.`);
+}

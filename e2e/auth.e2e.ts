@@ -81,3 +81,33 @@ test('a password reset request is confirmed the same way whether or not the acco
   expect(JSON.stringify(recorded.json)).toContain(email);
   await context.close();
 });
+
+test('a stored session that can no longer be decrypted resets the storage and starts signed out', async () => {
+  const customer = await registerCustomer();
+  const { page, logs, context } = await openApp();
+  await openSignIn(page);
+  await page.getByLabel('Email').fill(customer.email);
+  await page.getByLabel('Password', { exact: true }).fill(customer.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByText('Welcome back to VUZADA.').waitFor();
+
+  const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vuzada_secure_v1:')));
+  expect(stored.sort()).toEqual([
+    'vuzada_secure_v1:vuzada_auth_token',
+    'vuzada_secure_v1:vuzada_user_email',
+    'vuzada_secure_v1:vuzada_user_id',
+  ]);
+  const ciphertext = await page.evaluate(() => localStorage.getItem('vuzada_secure_v1:vuzada_auth_token'));
+  expect(ciphertext).not.toContain(customer.token);
+
+  await page.evaluate(() => localStorage.setItem('vuzada_secure_v1:vuzada_auth_token', 'AAAAAAAAAAAAAAAA.AAAA'));
+  logs.length = 0;
+  await page.reload();
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByText('Welcome to VUZADA').waitFor();
+  expect(logs).toContain('[AuthSession] No complete stored session was found.');
+  await expect(
+    page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vuzada_secure_v1:'))),
+  ).resolves.toEqual([]);
+  await context.close();
+});

@@ -224,7 +224,11 @@ function CheckpointGrid({
   return (
     <View style={styles.grid} onLayout={onLayout} testID="journey-checkpoint-grid">
       {checkpoints.map((checkpoint) => (
-        <View key={checkpoint.key} style={cardWidth === undefined ? styles.fullWidth : { width: cardWidth }}>
+        <View
+          key={checkpoint.key}
+          style={cardWidth === undefined ? styles.fullWidth : { width: cardWidth }}
+          testID="milestone-slot"
+        >
           <MilestoneCard
             title={checkpoint.title}
             subtitle={checkpoint.subtitle ?? 'Checkpoint'}

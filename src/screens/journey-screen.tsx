@@ -94,26 +94,24 @@ export function JourneyScreen({ dependencies }: JourneyScreenProps) {
         ) : null}
         <MainCard model={model} state={state} noteText={noteText} onNoteChanged={onNoteChanged} />
       </ScrollView>
-      <Portal>
-        <Dialog
-          visible={state.switchConfirmation !== undefined}
-          onDismiss={() => model.answerSwitchConfirmation(false)}
-          testID="journey-switch-dialog"
-        >
-          <Dialog.Title>Switch Journey product?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">Your unsaved note for the current Journey will be discarded.</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={INK} onPress={() => model.answerSwitchConfirmation(false)}>
-              Cancel
-            </Button>
-            <Button textColor={INK} onPress={() => model.answerSwitchConfirmation(true)}>
-              Switch
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {state.switchConfirmation !== undefined ? (
+        <Portal>
+          <Dialog visible onDismiss={() => model.answerSwitchConfirmation(false)} testID="journey-switch-dialog">
+            <Dialog.Title>Switch Journey product?</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">Your unsaved note for the current Journey will be discarded.</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button textColor={INK} onPress={() => model.answerSwitchConfirmation(false)}>
+                Cancel
+              </Button>
+              <Button textColor={INK} onPress={() => model.answerSwitchConfirmation(true)}>
+                Switch
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -29,6 +30,12 @@ function journeyOn(day: number, overrides: JsonObject = {}): Journey {
 function guidance(body: string): ProductExperienceContent {
   return new ProductExperienceContent('GUIDANCE', 'DAILY_GUIDANCE', 'Today', body, 1);
 }
+
+// The icon font loads once, after the first icon is drawn; let that happen before the tests.
+beforeAll(async () => {
+  render(<MaterialCommunityIcons name="check" />);
+  await act(async () => undefined);
+});
 
 function renderProgress(overrides: Partial<JourneyProgressProps> = {}) {
   const props: JourneyProgressProps = {

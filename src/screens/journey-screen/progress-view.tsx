@@ -104,7 +104,15 @@ export function JourneyProgress({
           </Text>
           <ProgressPercentBadge percent={figures.percent} reached={reached} />
         </View>
-        <ProgressBar progress={figures.fraction} color={BRAND_GOLD} style={styles.bar} testID="journey-progress-bar" />
+        {/* On the web the bar fills its parent's height, so its parent fixes it. */}
+        <View style={styles.barFrame}>
+          <ProgressBar
+            progress={figures.fraction}
+            color={BRAND_GOLD}
+            style={styles.bar}
+            testID="journey-progress-bar"
+          />
+        </View>
         <Text variant="bodyMedium" style={styles.muted}>
           {reached ? `${target}-day target reached` : `${remaining} ${dayUnit(remaining)} remaining`}
         </Text>
@@ -352,6 +360,7 @@ const styles = StyleSheet.create({
   },
   headlineRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   headline: { flexShrink: 1, color: INK },
+  barFrame: { height: 8 },
   bar: { height: 8, borderRadius: 4, backgroundColor: GOLD_TINT },
   muted: { color: MUTED },
   tiles: { flexDirection: 'row', gap: 12 },

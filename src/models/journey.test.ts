@@ -1,5 +1,5 @@
+import { formatFailure } from '../test/format-failure';
 import { parseJson, type JsonObject } from '../services/json';
-import { FormatError } from '../services/value-readers';
 import {
   checkpointJson,
   currentResultJson,
@@ -29,16 +29,6 @@ import {
 /** A JSON value exactly as the backend would write it (12.0 stays a double). */
 const raw = (text: string): unknown => parseJson(text);
 
-function failure(read: () => unknown): FormatError {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof FormatError) return error;
-    throw error;
-  }
-  throw new Error('The reader accepted the value.');
-}
-
 describe('Journey.fromJson', () => {
   test('reads every field of a complete Journey', () => {
     const journey = Journey.fromJson(journeyJson({ started_on: ' 2026-01-01 ' }));
@@ -65,7 +55,7 @@ describe('Journey.fromJson', () => {
   test.each(['12.0', '"12.0"', '"12.5"', '"twelve"', '""', 'true', '0', '-3', 'null', '[12]'])(
     'current_day %s is rejected as incomplete',
     (text) => {
-      expect(failure(() => Journey.fromJson(journeyJson({ current_day: raw(text) }))).message).toBe(
+      expect(formatFailure(() => Journey.fromJson(journeyJson({ current_day: raw(text) }))).message).toBe(
         'Journey response is incomplete.',
       );
     },
@@ -79,7 +69,9 @@ describe('Journey.fromJson', () => {
     ['missing target_days', { target_days: undefined }],
     ['negative target_days', { target_days: -1 }],
   ])('%s is rejected as incomplete', (_, overrides) => {
-    expect(failure(() => Journey.fromJson(journeyJson(overrides))).message).toBe('Journey response is incomplete.');
+    expect(formatFailure(() => Journey.fromJson(journeyJson(overrides))).message).toBe(
+      'Journey response is incomplete.',
+    );
   });
 
   test.each<[string, unknown]>([
@@ -126,7 +118,7 @@ describe('Journey.fromJson', () => {
       'Journey product mapping response is incomplete.',
     ],
   ])('%s fails with the nested message', (_, overrides, message) => {
-    expect(failure(() => Journey.fromJson(journeyJson(overrides))).message).toBe(message);
+    expect(formatFailure(() => Journey.fromJson(journeyJson(overrides))).message).toBe(message);
   });
 });
 
@@ -155,7 +147,7 @@ describe('JourneyProgram.fromJson', () => {
     ['blank locale', { locale: '  ' }],
     ['duration as a double', { duration_days: raw('56.0') }],
   ])('%s is rejected as incomplete', (_, overrides) => {
-    expect(failure(() => JourneyProgram.fromJson(programJson(overrides))).message).toBe(
+    expect(formatFailure(() => JourneyProgram.fromJson(programJson(overrides))).message).toBe(
       'Journey program response is incomplete.',
     );
   });
@@ -186,7 +178,7 @@ describe('JourneyProgram.fromJson', () => {
     const onLastDay = JourneyProgram.fromJson(programJson({ checkpoints: [checkpointJson({ day: 56 })] }));
     expect(onLastDay.checkpoints[0]?.day).toBe(56);
     expect(
-      failure(() => JourneyProgram.fromJson(programJson({ checkpoints: [checkpointJson({ day: 57 })] }))).message,
+      formatFailure(() => JourneyProgram.fromJson(programJson({ checkpoints: [checkpointJson({ day: 57 })] }))).message,
     ).toBe('Journey checkpoint exceeds the program duration.');
   });
 
@@ -197,7 +189,7 @@ describe('JourneyProgram.fromJson', () => {
     ['title null', { title: null }],
   ])('a checkpoint with %s rejects the program', (_, overrides) => {
     const checkpoints = [checkpointJson({ day: 99 }), checkpointJson(overrides)];
-    expect(failure(() => JourneyProgram.fromJson(programJson({ checkpoints }))).message).toBe(
+    expect(formatFailure(() => JourneyProgram.fromJson(programJson({ checkpoints }))).message).toBe(
       'Journey checkpoint response is incomplete.',
     );
   });
@@ -267,7 +259,7 @@ describe('JourneyProduct.fromJson', () => {
     ['blank sku', { shopify: shopifyJson({ sku: '  ' }) }, 'Journey product mapping response is incomplete.'],
     ['empty barcode', { shopify: shopifyJson({ barcode: '' }) }, 'Journey product mapping response is incomplete.'],
   ])('%s fails', (_, overrides, message) => {
-    expect(failure(() => JourneyProduct.fromJson(productJson(overrides))).message).toBe(message);
+    expect(formatFailure(() => JourneyProduct.fromJson(productJson(overrides))).message).toBe(message);
   });
 });
 
@@ -293,7 +285,7 @@ describe('JourneyDailyLog', () => {
     ['missing', undefined],
     ['blank', ' '],
   ])('a %s log_date fails', (_, logDate) => {
-    expect(failure(() => JourneyDailyLog.fromJson(dailyLogJson({ log_date: logDate }))).message).toBe(
+    expect(formatFailure(() => JourneyDailyLog.fromJson(dailyLogJson({ log_date: logDate }))).message).toBe(
       'Daily Journey log response is incomplete.',
     );
   });
@@ -342,7 +334,7 @@ describe('JourneyCurrentResult.fromJson', () => {
       'Journey product mapping response is invalid.',
     ],
   ])('%s fails', (_, overrides, message) => {
-    expect(failure(() => JourneyCurrentResult.fromJson(currentResultJson(overrides))).message).toBe(message);
+    expect(formatFailure(() => JourneyCurrentResult.fromJson(currentResultJson(overrides))).message).toBe(message);
   });
 });
 
@@ -367,7 +359,7 @@ describe('JourneyStartResult.fromJson', () => {
     ],
     ['a bad Journey', { journey: journeyJson({ id: 0 }) }, 'Journey response is incomplete.'],
   ])('%s fails', (_, overrides, message) => {
-    expect(failure(() => JourneyStartResult.fromJson(startResultJson(overrides))).message).toBe(message);
+    expect(formatFailure(() => JourneyStartResult.fromJson(startResultJson(overrides))).message).toBe(message);
   });
 });
 
@@ -392,13 +384,13 @@ describe.each([
     ['daily_log as text', { daily_log: 'done' }],
     ['daily_log missing', { daily_log: undefined }],
   ])('%s fails with its own message', (_, overrides) => {
-    expect(failure(() => fromJson(dailyResultJson(overrides))).message).toBe(message);
+    expect(formatFailure(() => fromJson(dailyResultJson(overrides))).message).toBe(message);
   });
 
   test('a bad daily log surfaces its own message', () => {
-    expect(failure(() => fromJson(dailyResultJson({ daily_log: dailyLogJson({ log_date: null }) }))).message).toBe(
-      'Daily Journey log response is incomplete.',
-    );
+    expect(
+      formatFailure(() => fromJson(dailyResultJson({ daily_log: dailyLogJson({ log_date: null }) }))).message,
+    ).toBe('Daily Journey log response is incomplete.');
   });
 });
 
@@ -476,6 +468,6 @@ describe('JourneyProductDiscovery.fromJson', () => {
       'Journey program response is incomplete.',
     ],
   ])('%s fails', (_, overrides, message) => {
-    expect(failure(() => JourneyProductDiscovery.fromJson(discoveryJson(overrides))).message).toBe(message);
+    expect(formatFailure(() => JourneyProductDiscovery.fromJson(discoveryJson(overrides))).message).toBe(message);
   });
 });

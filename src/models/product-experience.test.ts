@@ -1,17 +1,7 @@
+import { formatFailure } from '../test/format-failure';
 import { parseJson, type JsonObject } from '../services/json';
-import { FormatError } from '../services/value-readers';
 import { contentJson, experienceJson, mediaJson } from '../test/fixtures/product-experience';
 import { httpsHost, ProductExperience } from './product-experience';
-
-function failure(read: () => unknown): FormatError {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof FormatError) return error;
-    throw error;
-  }
-  throw new Error('The reader accepted the value.');
-}
 
 const read = (overrides?: JsonObject) => ProductExperience.fromJson(experienceJson(overrides));
 
@@ -79,7 +69,7 @@ describe('ProductExperience.fromJson', () => {
       'Product experience media URL is invalid.',
     ],
   ])('%s fails with "%s"', (_, overrides, message) => {
-    expect(failure(() => read(overrides)).message).toBe(message);
+    expect(formatFailure(() => read(overrides)).message).toBe(message);
   });
 
   test.each<[string, unknown, number]>([
@@ -125,7 +115,7 @@ describe('ProductExperience.fromJson', () => {
     'cdn.vuzada.test/a.jpg',
     '//cdn.vuzada.test/a.jpg',
   ])('the media URL %s rejects the experience', (url) => {
-    expect(failure(() => read({ media: [mediaJson(), mediaJson({ url })] })).message).toBe(
+    expect(formatFailure(() => read({ media: [mediaJson(), mediaJson({ url })] })).message).toBe(
       'Product experience media URL is invalid.',
     );
   });

@@ -14,6 +14,7 @@ import { HttpClient } from '../platform/http-client';
 import { AuthSession } from '../services/auth-session';
 import { INK, PAGE } from '../theme/vuzada-theme';
 import { TitleBar } from '../widgets/title-bar';
+import { EmailField } from './login-screen/email-field';
 import { ForgotPasswordDialog } from './login-screen/forgot-password-dialog';
 import {
   checkCredentials,
@@ -125,22 +126,11 @@ export function LoginScreen({ navigation, route, dependencies }: LoginScreenProp
         <Text variant="bodyMedium" style={styles.subtitle}>
           {texts.subtitle}
         </Text>
-        <TextInput
-          mode="outlined"
-          label="Email"
-          accessibilityLabel="Email"
+        <EmailField
           value={email}
           onChangeText={setEmail}
           disabled={submitting}
-          // Paper only makes the field read-only; this also disables it for assistive technology and on the web.
-          aria-disabled={submitting}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
           returnKeyType="next"
-          submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}
           style={styles.field}
           testID="login-email"

@@ -5,9 +5,10 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { Dialog, Portal, Text, useTheme } from 'react-native-paper';
 import { HttpClient } from '../../platform/http-client';
 import { checkResetEmail, type LoginDependencies, requestPasswordReset } from './login-exchange';
+import { EmailField } from './email-field';
 import { ProgressButton } from './progress-button';
 
 export interface ForgotPasswordDialogProps {
@@ -78,21 +79,11 @@ export function ForgotPasswordDialog({
           <Text variant="bodyMedium" style={styles.text}>
             Enter the email address associated with your VUZADA account.
           </Text>
-          <TextInput
-            mode="outlined"
-            label="Email"
-            accessibilityLabel="Email"
+          <EmailField
             value={email}
             onChangeText={setEmail}
             disabled={submitting}
-            // Paper only makes the field read-only; this also disables it for assistive technology and on the web.
-            aria-disabled={submitting}
             autoFocus={initialEmail === ''}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
             returnKeyType="done"
             onSubmitEditing={() => void submit()}
             testID="forgot-password-email"

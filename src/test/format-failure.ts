@@ -1,0 +1,12 @@
+import { FormatError } from '../services/value-readers';
+
+/** The format error a record reader raises; fails the test when the reader accepts the value. */
+export function formatFailure(read: () => unknown): FormatError {
+  try {
+    read();
+  } catch (error) {
+    if (error instanceof FormatError) return error;
+    throw error;
+  }
+  throw new Error('The reader accepted the value.');
+}

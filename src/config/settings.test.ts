@@ -1,0 +1,39 @@
+import { readSettings, settings } from './settings';
+
+const complete = {
+  apiBaseUrl: 'https://api.example.com//',
+  legacyLearnManifestUrl: 'https://cdn.example.com/learn/v1/manifest.json',
+  privateMediaStorageHostSuffix: '.storage.example.com',
+  privacyPolicyUrl: 'https://example.com/privacy',
+  deleteAccountInfoUrl: 'https://example.com/delete',
+  supportWhatsAppNumber: '15550100000',
+  instagramProfileUrl: 'https://www.instagram.com/vuzada/',
+  webStoreName: 'VUZADA Store',
+  firebaseOptions: null,
+};
+
+test('the build embeds the local-backend defaults when no variable is set', () => {
+  expect(settings.apiBaseUrl).toBe('https://localhost:8443');
+  expect(settings.legacyLearnManifestUrl).toBe('https://localhost:8443/learn/v1/manifest.json');
+  expect(settings.firebaseOptions).toBeNull();
+  expect(Object.isFrozen(settings)).toBe(true);
+});
+
+test('the API origin loses its trailing slashes; the object is frozen', () => {
+  const read = readSettings({ settings: complete });
+  expect(read.apiBaseUrl).toBe('https://api.example.com');
+  expect(read.webStoreName).toBe('VUZADA Store');
+  expect(Object.isFrozen(read)).toBe(true);
+});
+
+test.each([
+  ['no settings at all', undefined, 'The build carries no deployment settings'],
+  ['a blank setting', { settings: { ...complete, webStoreName: '  ' } }, 'Deployment setting webStoreName is missing.'],
+  [
+    'a setting of the wrong type',
+    { settings: { ...complete, apiBaseUrl: 8443 } },
+    'Deployment setting apiBaseUrl is missing.',
+  ],
+])('%s is a build error, not a silent default', (_, extra, message) => {
+  expect(() => readSettings(extra)).toThrow(message);
+});

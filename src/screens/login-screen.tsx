@@ -4,7 +4,8 @@
  * opener no result. "Forgot password?" opens the reset dialog.
  */
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useStillShown } from '../app/use-still-shown';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TextInput } from 'react-native-paper';
 import { type ResultParams, useScreenResult } from '../app/navigation';
@@ -66,14 +67,7 @@ export function LoginScreen({ navigation, route, dependencies }: LoginScreenProp
   const [resetPrefill, setResetPrefill] = useState<string | undefined>(undefined);
   const passwordField = useRef<Focusable | null>(null);
   const submittingRef = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const resolved: LoginDependencies = {
     session: dependencies?.session ?? AuthSession,

@@ -213,6 +213,18 @@ export class JourneyScreenModel {
     return this.liveNoteText;
   }
 
+  /** Every generation one further, so answers still on their way for the old product or account are dropped. */
+  private nextGenerations(): Pick<
+    JourneyScreenState,
+    'journeyGeneration' | 'galleryGeneration' | 'guidanceGeneration'
+  > {
+    return {
+      journeyGeneration: this.state.journeyGeneration + 1,
+      galleryGeneration: this.state.galleryGeneration + 1,
+      guidanceGeneration: this.state.guidanceGeneration + 1,
+    };
+  }
+
   private update(changes: Partial<JourneyScreenState>): void {
     if (this.disposed) return;
     this.state = Object.freeze({ ...this.state, ...changes });
@@ -424,9 +436,7 @@ export class JourneyScreenModel {
       if (!confirmed || this.disposed) return;
     }
     this.update({
-      journeyGeneration: this.state.journeyGeneration + 1,
-      galleryGeneration: this.state.galleryGeneration + 1,
-      guidanceGeneration: this.state.guidanceGeneration + 1,
+      ...this.nextGenerations(),
       selectedProductKey: key,
       journey: undefined,
       dailyLog: undefined,
@@ -547,9 +557,7 @@ export class JourneyScreenModel {
       return;
     }
     this.update({
-      journeyGeneration: this.state.journeyGeneration + 1,
-      galleryGeneration: this.state.galleryGeneration + 1,
-      guidanceGeneration: this.state.guidanceGeneration + 1,
+      ...this.nextGenerations(),
       journey: undefined,
       dailyLog: undefined,
       guidance: undefined,

@@ -3,7 +3,8 @@
  * A tap outside does not close it; it closes with true after the request was accepted and with
  * false on "Cancel".
  */
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useStillShown } from '../../app/use-still-shown';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal, Text, useTheme } from 'react-native-paper';
 import { HttpClient } from '../../platform/http-client';
@@ -32,14 +33,7 @@ export function ForgotPasswordDialog({
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const submittingRef = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const submit = async () => {
     if (submittingRef.current) return;

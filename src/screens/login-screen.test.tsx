@@ -6,7 +6,7 @@ import { hideMessage, transientMessages } from '../app/transient-messages';
 import { HttpClient } from '../platform/http-client';
 import { AuthSessionStore } from '../services/auth-session';
 import { FakeSecureStorage } from '../test/fake-secure-storage';
-import { jsonResponse, StubFetch } from '../test/fixtures/journey-backend';
+import { jsonResponse, StubFetch } from '../test/stub-fetch';
 import { renderInApp } from '../test/render-app';
 import { LoginScreen } from './login-screen';
 import { type LoginDependencies, LoginTexts } from './login-screen/login-exchange';

@@ -6,7 +6,7 @@ import {
   LASH_SERUM_KEY,
   startResultJson,
 } from '../test/fixtures/journey';
-import { type Answer, fakeSession, jsonResponse, StubFetch } from '../test/fixtures/journey-backend';
+import { type Answer, fakeSession, jsonResponse, StubFetch } from '../test/stub-fetch';
 import type { AuthSessionStore } from './auth-session';
 import { SESSION_EXPIRED_TEXT } from './backend-request';
 import { JourneyApiException, JourneyService } from './journey-service';

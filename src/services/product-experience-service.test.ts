@@ -1,6 +1,6 @@
 import { HttpClient } from '../platform/http-client';
 import { experienceJson } from '../test/fixtures/product-experience';
-import { type Answer, jsonResponse, StubFetch } from '../test/fixtures/journey-backend';
+import { type Answer, jsonResponse, StubFetch } from '../test/stub-fetch';
 import { AuthSession } from './auth-session';
 import {
   normalizeLocale,

@@ -15,7 +15,7 @@ import {
   productJson,
   programJson,
 } from '../../test/fixtures/journey';
-import { fakeSession, jsonResponse, type RecordedRequest, StubFetch } from '../../test/fixtures/journey-backend';
+import { fakeSession, jsonResponse, type RecordedRequest, StubFetch } from '../../test/stub-fetch';
 import { contentJson, experienceJson } from '../../test/fixtures/product-experience';
 
 export const BASE = 'https://api.vuzada.test';

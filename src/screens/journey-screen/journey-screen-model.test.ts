@@ -1,5 +1,5 @@
 import { SESSION_EXPIRED_TEXT } from '../../services/backend-request';
-import { jsonResponse } from '../../test/fixtures/journey-backend';
+import { jsonResponse } from '../../test/stub-fetch';
 import { experienceJson } from '../../test/fixtures/product-experience';
 import {
   BROW_KEY,

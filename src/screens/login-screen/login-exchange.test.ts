@@ -1,7 +1,7 @@
 import { HttpClient, type HttpRequest, type HttpResponse, TimeoutError } from '../../platform/http-client';
 import { AuthSessionStore, EMAIL_KEY, TOKEN_KEY, USER_ID_KEY } from '../../services/auth-session';
 import { FakeSecureStorage } from '../../test/fake-secure-storage';
-import { jsonResponse, StubFetch } from '../../test/fixtures/journey-backend';
+import { jsonResponse, StubFetch } from '../../test/stub-fetch';
 import {
   checkCredentials,
   checkResetEmail,

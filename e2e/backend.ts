@@ -5,10 +5,11 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-export const E2E_PORT = 8543;
+// VUZADA_E2E_PORT and VUZADA_E2E_WEB_ROOT let two runs share a machine (scripts/build-web-e2e.js reads the same).
+export const E2E_PORT = Number(process.env.VUZADA_E2E_PORT ?? 8543);
 export const E2E_ORIGIN = `https://localhost:${E2E_PORT}`;
 export const ROOT = resolve(__dirname, '..');
-export const E2E_WEB_ROOT = join(ROOT, 'dist-e2e');
+export const E2E_WEB_ROOT = resolve(ROOT, process.env.VUZADA_E2E_WEB_ROOT ?? 'dist-e2e');
 
 export interface ApiAnswer {
   status: number;

@@ -12,4 +12,9 @@ export interface AppContext {
   readonly injections: InjectionRegistry;
   /** Run by POST "/__test/reset" after customer data is gone; areas with files on disk add theirs. */
   readonly resetHooks: Array<() => void>;
+  /**
+   * Asked inside the account deletion's transaction, before the account's rows go: the files on
+   * disk that belong to the account (absolute paths), removed once the deletion has committed.
+   */
+  readonly accountFileCollectors: Array<(accountId: number) => string[]>;
 }

@@ -10,6 +10,13 @@ import { InjectionRegistry, pathOf } from './injections';
 import { registerAuthRoutes } from './routes/auth';
 import { registerExperienceRoutes } from './routes/experience';
 import { registerJourneyRoutes } from './routes/journey';
+import { registerMediaRoutes } from './routes/media';
+import { registerCommerceRoutes } from './routes/commerce';
+import { registerNotificationRoutes } from './routes/notifications';
+import { registerSupportRoutes } from './routes/support';
+import { registerAccountRoutes } from './routes/account';
+import { registerLearnRoutes } from './routes/learn';
+import { registerReorderRoutes } from './routes/reorder';
 import { registerTestControlRoutes } from './routes/test-controls';
 import { seedProducts } from './seed';
 import { openStore } from './store';
@@ -94,6 +101,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     testControls: options.testControls === true,
     injections: new InjectionRegistry(),
     resetHooks: [],
+    accountFileCollectors: [],
   };
   app.addHook('onClose', async () => {
     db.close();
@@ -153,6 +161,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerAuthRoutes(app, ctx);
   registerJourneyRoutes(app, ctx);
   registerExperienceRoutes(app, ctx);
+  registerMediaRoutes(app, ctx);
+  registerCommerceRoutes(app, ctx);
+  registerNotificationRoutes(app, ctx);
+  registerSupportRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerLearnRoutes(app, ctx);
+  registerReorderRoutes(app, ctx);
   if (ctx.testControls) registerTestControlRoutes(app, ctx);
 
   return app;

@@ -1,6 +1,13 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { MEDIA_MIGRATION } from './migrations/media';
+import { COMMERCE_MIGRATION } from './migrations/commerce';
+import { NOTIFICATIONS_MIGRATION } from './migrations/notifications';
+import { SUPPORT_MIGRATION } from './migrations/support';
+import { ACCOUNT_MIGRATION } from './migrations/account';
+import { LEARN_MIGRATION } from './migrations/learn';
+import { REORDER_MIGRATION } from './migrations/reorder';
 
 export type Db = Database.Database;
 
@@ -150,6 +157,14 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  // Each area keeps its schema step in migrations/<area>.ts; the numbers are fixed once given.
+  MEDIA_MIGRATION,
+  COMMERCE_MIGRATION,
+  NOTIFICATIONS_MIGRATION,
+  SUPPORT_MIGRATION,
+  ACCOUNT_MIGRATION,
+  LEARN_MIGRATION,
+  REORDER_MIGRATION,
 ];
 
 /** Opens (or creates) the database and brings its schema up to date. */

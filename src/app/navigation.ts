@@ -6,10 +6,22 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
+// One line per screen opened on top of the shell; each area keeps its own line current.
 export type RootStackParamList = {
   Shell: undefined;
   Login: ResultParams | undefined;
+  Cart: (ResultParams & { productKey?: string }) | undefined;
+  Orders: (ResultParams & { fromCheckout?: boolean }) | undefined;
+  Reorder: ResultParams | undefined;
+  LearnCategory: ResultParams & { categoryKey: string };
+  LearnArticle: ResultParams & { articleKey: string };
+  NotificationCenter: ResultParams | undefined;
+  NotificationPreferences: ResultParams | undefined;
   Support: ResultParams | undefined;
+  SupportTicketDetail: ResultParams & { ticketId: number };
+  Profile: ResultParams | undefined;
+  PrivacyData: ResultParams | undefined;
+  DeleteAccount: ResultParams | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

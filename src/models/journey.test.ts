@@ -1,5 +1,5 @@
 import { formatFailure } from '../test/format-failure';
-import { parseJson, type JsonObject } from '../services/json';
+import { parseJson, type JsonObject } from './json';
 import {
   checkpointJson,
   currentResultJson,

@@ -5,8 +5,8 @@
  * today's note. Every reader is strict: one bad value rejects the whole answer with the record's
  * fixed message, and a nested record's message surfaces unchanged.
  */
-import { isJsonObject, type JsonObject } from '../services/json';
-import { asInt, flagValue, FormatError, nullableText, trimmedText } from '../services/value-readers';
+import { isJsonObject, type JsonObject } from './json';
+import { asInt, flagValue, FormatError, nullableText, trimmedText } from './value-readers';
 
 const JOURNEY_INCOMPLETE = 'Journey response is incomplete.';
 const JOURNEY_INCONSISTENT = 'Journey response is inconsistent.';

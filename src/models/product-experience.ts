@@ -4,8 +4,8 @@
  * the first bad value rejects the whole answer. Media items are validated with the experience,
  * but no screen shows them, so the experience does not keep them.
  */
-import { isJsonObject, type JsonObject } from '../services/json';
-import { experienceReaders, FormatError } from '../services/value-readers';
+import { isJsonObject, type JsonObject } from './json';
+import { experienceReaders, FormatError } from './value-readers';
 
 const { intValue, requiredText } = experienceReaders;
 

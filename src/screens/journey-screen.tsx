@@ -9,6 +9,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { onAppResumed } from '../platform/app-lifecycle';
 import { INK, PAGE } from '../theme/vuzada-theme';
+import { useScreenModel } from '../app/use-screen-model';
 import { TitleBar } from '../widgets/title-bar';
 import { JourneyErrorCard, JourneyLoadingCard, JourneyStartCard } from './journey-screen/journey-cards';
 import { JourneyProductSelector } from './journey-screen/journey-product-selector';
@@ -28,7 +29,16 @@ export interface JourneyScreenProps {
 }
 
 export function JourneyScreen({ dependencies }: JourneyScreenProps) {
-  const [model] = useState(() => new JourneyScreenModel(dependencies));
+  const model = useScreenModel(
+    () => new JourneyScreenModel(dependencies),
+    (live) => {
+      const stopListeningToResume = onAppResumed(() => {
+        void live.handleAppResumed();
+      });
+      void live.start();
+      return stopListeningToResume;
+    },
+  );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const [refreshing, setRefreshing] = useState(false);
   const shown = useRef(true);
@@ -43,16 +53,10 @@ export function JourneyScreen({ dependencies }: JourneyScreenProps) {
 
   useEffect(() => {
     shown.current = true;
-    const stopListeningToResume = onAppResumed(() => {
-      void model.handleAppResumed();
-    });
-    void model.start();
     return () => {
       shown.current = false;
-      stopListeningToResume();
-      model.dispose();
     };
-  }, [model]);
+  }, []);
 
   const onRefresh = () => {
     setRefreshing(true);

@@ -7,7 +7,7 @@ import { createSecureStorage } from '../platform/secure-storage';
 import type { SecureStorage } from '../platform/secure-storage-types';
 import { describeError, log, logStack } from '../platform/logger';
 import { Observable } from '../util/observable';
-import { parseIntegerText } from './value-readers';
+import { parseIntegerText } from '../models/value-readers';
 
 export const TOKEN_KEY = 'vuzada_auth_token';
 export const USER_ID_KEY = 'vuzada_user_id';

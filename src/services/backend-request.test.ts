@@ -11,7 +11,7 @@ import {
   ServiceException,
   SESSION_EXPIRED_TEXT,
 } from './backend-request';
-import { FormatError } from './value-readers';
+import { FormatError } from '../models/value-readers';
 
 class ExampleApiException extends ServiceException {}
 class SupportLikeException extends ServiceException {}

@@ -5,11 +5,11 @@
  */
 import type { HttpResponse } from '../platform/http-client';
 import type { AuthSessionStore } from './auth-session';
-import { type JsonObject, parseJsonObject } from './json';
-import { FormatError, valueText } from './value-readers';
+import { type JsonObject, parseJsonObject } from '../models/json';
+import { FormatError, valueText } from '../models/value-readers';
 
-export type { JsonObject } from './json';
-export { FormatError } from './value-readers';
+export type { JsonObject } from '../models/json';
+export { FormatError } from '../models/value-readers';
 
 export const SESSION_EXPIRED_TEXT = 'Your VUZADA session has expired. Please sign in again.';
 

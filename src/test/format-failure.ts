@@ -1,4 +1,4 @@
-import { FormatError } from '../services/value-readers';
+import { FormatError } from '../models/value-readers';
 
 /** The format error a record reader raises; fails the test when the reader accepts the value. */
 export function formatFailure(read: () => unknown): FormatError {

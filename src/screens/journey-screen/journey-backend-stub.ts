@@ -5,7 +5,7 @@
 import { JourneyScreenModel, type JourneyScreenModelOptions } from './journey-screen-model';
 import { HttpClient } from '../../platform/http-client';
 import type { AuthSessionStore } from '../../services/auth-session';
-import type { JsonObject } from '../../services/json';
+import type { JsonObject } from '../../models/json';
 import {
   currentResultJson,
   dailyLogJson,

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Journey, JourneyDailyLog } from '../../models/journey';
 import { ProductExperienceContent } from '../../models/product-experience';
-import type { JsonObject } from '../../services/json';
+import type { JsonObject } from '../../models/json';
 import { checkpointJson, journeyJson, productJson, programJson } from '../../test/fixtures/journey';
 import { GOLD_TINT, VuzadaTheme } from '../../theme/vuzada-theme';
 import { FALLBACK_GUIDANCE, JourneyProgress, type JourneyProgressProps } from './progress-view';

@@ -6,8 +6,8 @@
  */
 import { ConnectionError, type HttpClient } from '../../platform/http-client';
 import type { AuthSessionStore } from '../../services/auth-session';
-import { isJsonObject, parseJson, parseJsonObject, type JsonObject } from '../../services/json';
-import { isJsonInteger, parseIntegerText, trimmedText, valueText } from '../../services/value-readers';
+import { isJsonObject, parseJson, parseJsonObject, type JsonObject } from '../../models/json';
+import { isJsonInteger, parseIntegerText, trimmedText, valueText } from '../../models/value-readers';
 
 export type LoginMode = 'signIn' | 'createAccount';
 

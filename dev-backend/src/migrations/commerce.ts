@@ -1,0 +1,7 @@
+import type { Migration } from '../store';
+
+export const COMMERCE_MIGRATION: Migration = {
+  version: 5,
+  name: 'simulated store, carts and orders',
+  sql: ``,
+};

@@ -1,0 +1,7 @@
+import type { Migration } from '../store';
+
+export const LEARN_MIGRATION: Migration = {
+  version: 9,
+  name: 'learn manifests',
+  sql: ``,
+};

@@ -1,0 +1,7 @@
+import type { Migration } from '../store';
+
+export const REORDER_MIGRATION: Migration = {
+  version: 10,
+  name: 'reorder planning',
+  sql: ``,
+};

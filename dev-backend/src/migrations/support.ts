@@ -1,0 +1,7 @@
+import type { Migration } from '../store';
+
+export const SUPPORT_MIGRATION: Migration = {
+  version: 7,
+  name: 'support tickets',
+  sql: ``,
+};

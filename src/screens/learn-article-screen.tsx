@@ -1,0 +1,7 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../app/navigation';
+import { PlaceholderScreen } from '../widgets/placeholder-screen';
+
+export function LearnArticleScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'LearnArticle'>) {
+  return <PlaceholderScreen title="Learn" onBack={() => navigation.goBack()} />;
+}

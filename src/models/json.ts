@@ -20,9 +20,10 @@ export class JsonDouble {
 }
 
 export class JsonSyntaxError extends Error {
+  override readonly name = 'JsonSyntaxError';
+
   constructor(message: string) {
     super(message);
-    this.name = 'JsonSyntaxError';
   }
 }
 

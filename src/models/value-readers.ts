@@ -7,9 +7,10 @@ import { isJsonObject, JsonDouble, jsonNumber } from './json';
 
 /** A record reader found invalid data; services turn it into their own exception. */
 export class FormatError extends Error {
+  override readonly name = 'FormatError';
+
   constructor(message: string) {
     super(message);
-    this.name = 'FormatError';
   }
 }
 

@@ -22,23 +22,26 @@ export interface HttpResponse {
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 export class TimeoutError extends Error {
+  override readonly name = 'TimeoutError';
+
   constructor(readonly timeoutMs: number) {
     super(`The request timed out after ${formatSeconds(timeoutMs)} seconds.`);
-    this.name = 'TimeoutError';
   }
 }
 
 export class ConnectionError extends Error {
+  override readonly name = 'ConnectionError';
+
   constructor(readonly reason?: unknown) {
     super('The connection to the server failed.');
-    this.name = 'ConnectionError';
   }
 }
 
 export class HttpClientClosedError extends Error {
+  override readonly name = 'HttpClientClosedError';
+
   constructor() {
     super('The HTTP client is closed.');
-    this.name = 'HttpClientClosedError';
   }
 }
 

@@ -29,9 +29,9 @@ export function describeError(error: unknown): string {
   return `${typeof error}: ${String(error)}`;
 }
 
+/** The failure's own `name`; every error class of the app sets it as a literal, which survives minifying. */
 export function errorTypeName(error: Error): string {
-  const ctorName = error.constructor?.name;
-  return ctorName && ctorName !== 'Error' ? ctorName : error.name;
+  return typeof error.name === 'string' && error.name !== '' ? error.name : 'Error';
 }
 
 /** Writes a failure's stack trace under the given label (the label already carries its tag). */

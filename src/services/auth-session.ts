@@ -16,9 +16,10 @@ export const EMAIL_KEY = 'vuzada_user_email';
 const TAG = '[AuthSession]';
 
 export class SessionStorageVerificationError extends Error {
+  override readonly name = 'SessionStorageVerificationError';
+
   constructor() {
     super('Secure session storage verification failed.');
-    this.name = 'SessionStorageVerificationError';
   }
 }
 

@@ -13,8 +13,12 @@ import {
 } from './backend-request';
 import { FormatError } from '../models/value-readers';
 
-class ExampleApiException extends ServiceException {}
-class SupportLikeException extends ServiceException {}
+class ExampleApiException extends ServiceException {
+  override readonly name = 'ExampleApiException';
+}
+class SupportLikeException extends ServiceException {
+  override readonly name = 'SupportLikeException';
+}
 
 const texts: DecodeOptions = {
   fallback: 'Example request failed',

@@ -13,14 +13,19 @@ export { FormatError } from '../models/value-readers';
 
 export const SESSION_EXPIRED_TEXT = 'Your VUZADA session has expired. Please sign in again.';
 
-/** The base of every service's exception: `message` is shown to the customer unchanged. */
-export class ServiceException extends Error {
+/**
+ * The base of every service's exception: `message` is shown to the customer unchanged. Each
+ * service's exception gives its type name as a literal (`override readonly name = '...'`), so the
+ * log shows it even after a minifier has renamed the class.
+ */
+export abstract class ServiceException extends Error {
+  abstract override readonly name: string;
+
   constructor(
     message: string,
     readonly statusCode?: number,
   ) {
     super(message);
-    this.name = new.target.name;
   }
 }
 

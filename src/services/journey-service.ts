@@ -25,7 +25,9 @@ import {
 } from './backend-request';
 import { localDateString } from './local-date';
 
-export class JourneyApiException extends ServiceException {}
+export class JourneyApiException extends ServiceException {
+  override readonly name = 'JourneyApiException';
+}
 
 const SIGN_IN_REQUIRED_TEXT = 'Please sign in to use your VUZADA Journey.';
 const FALLBACK_TEXT = 'Journey request failed';

@@ -8,7 +8,9 @@ import { HttpClient, type HttpResponse } from '../platform/http-client';
 import { ProductExperience } from '../models/product-experience';
 import { decodeResponse, endpointUrl, FormatError, pathSegment, readRecord, ServiceException } from './backend-request';
 
-export class ProductExperienceApiException extends ServiceException {}
+export class ProductExperienceApiException extends ServiceException {
+  override readonly name = 'ProductExperienceApiException';
+}
 
 const UNAVAILABLE_TEXT = 'Unable to load VUZADA product experience right now.';
 const TIMEOUT_MS = 6_000;

@@ -45,7 +45,9 @@ export class PushForegroundMessage {
   }
 }
 
-export class PushNotificationException extends ServiceException {}
+export class PushNotificationException extends ServiceException {
+  override readonly name = 'PushNotificationException';
+}
 
 export class PushNotificationService {
   private static shared: PushNotificationService | undefined;

@@ -60,20 +60,51 @@ export const settings = {
   firebaseOptions: firebaseOptionsFrom(googleServicesFile),
 };
 
+// Android release numbers: versionCode grows with every upload to the Play store.
+const VERSION_NAME = '1.0.0';
+const VERSION_CODE = Number(env('VUZADA_ANDROID_VERSION_CODE', '1'));
+const CREAM = '#F7F1E6';
+
+/** What the app uses: the camera for progress photos and videos, and notifications (Android 13+). */
+export const ANDROID_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'];
+
+/** Added by libraries but not used by the app; removed from the merged manifest. */
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+];
+
+export const ANDROID_SDK = { minSdkVersion: 24, compileSdkVersion: 36, targetSdkVersion: 36 };
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'VUZADA',
   slug: 'vuzada-mobile',
-  version: '1.0.0',
+  version: VERSION_NAME,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   scheme: 'vuzada',
   platforms: ['android', 'web'],
+  icon: './assets/images/icon.png',
+  backgroundColor: CREAM,
   android: {
     package: 'com.vuzada.mobile',
+    versionCode: VERSION_CODE,
+    adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: CREAM },
+    permissions: ANDROID_PERMISSIONS,
+    blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
-  web: { bundler: 'metro', output: 'single', name: 'VUZADA' },
+  web: { bundler: 'metro', output: 'single', name: 'VUZADA', favicon: './assets/images/favicon.png' },
   plugins: [
     'expo-secure-store',
     'expo-localization',
@@ -82,9 +113,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-asset',
     'expo-image',
     'expo-video',
-    ['expo-image-picker', { photosPermission: 'VUZADA uses your photos for your private Journey progress.' }],
+    'expo-system-ui',
+    [
+      'expo-splash-screen',
+      { image: './assets/images/splash-logo.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: CREAM },
+    ],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'VUZADA uses the camera for your private Journey progress photos and videos.',
+        photosPermission: false,
+        microphonePermission: false,
+      },
+    ],
     ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
-    ['expo-build-properties', { android: { minSdkVersion: 24 } }],
+    ['expo-build-properties', { android: ANDROID_SDK }],
+    './plugins/with-release-signing',
   ],
   extra: { settings },
 });

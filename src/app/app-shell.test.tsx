@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 import { FakeSecureStorage } from '../test/fake-secure-storage';
 import { renderInApp } from '../test/render-app';
 import { AuthSessionStore } from '../services/auth-session';
@@ -262,5 +262,34 @@ describe('foreground messages', () => {
     flushFrames();
     expect(push.foregroundMessage.value).toBe(message);
     expect(push.foregroundMessage.listenerCount).toBe(0);
+  });
+});
+
+describe("Android's back button", () => {
+  test('on another tab it returns to Home; on Home it is left to the system', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    // The most recently added handler is asked first, as on Android.
+    const pressBack = () => {
+      let handled = false;
+      act(() => {
+        handled = [...handlers].reverse().some((handler) => handler() === true);
+      });
+      return handled;
+    };
+    try {
+      await setup();
+      expect(pressBack()).toBe(false);
+      pressTab('Learn');
+      expect(pressBack()).toBe(true);
+      expect(selectedTab()).toBe('Home');
+      expect(lastActive('learn')).toBe(false);
+      expect(pressBack()).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

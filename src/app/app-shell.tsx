@@ -6,7 +6,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { BackHandler, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import { afterFrame } from '../platform/after-frame';
 import { AccountScreen } from '../screens/account-screen';
@@ -104,6 +104,17 @@ export function AppShell({ push = PushNotificationService.instance, session = Au
       unsubscribeMessages();
     };
   }, [push, applyTarget]);
+
+  // Android's back button: screens on top and open dialogs take it first (their handlers were
+  // added later); on a tab other than Home it returns to Home, and on Home it leaves the app.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (selectedTab === 0) return false;
+      setSelectedTab(0);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [selectedTab]);
 
   const openJourney = useCallback(() => setSelectedTab(2), []);
   const openShop = useCallback(() => setSelectedTab(1), []);

@@ -1,0 +1,267 @@
+/**
+ * Checks the Android project that `expo prebuild` generates, without the Android SDK: the
+ * package, the app name, the SDK levels, the permissions that end up in the merged manifest,
+ * every native module the app imports being autolinked, the Firebase plugin applied only with
+ * a services file, the icon and splash resources and the deep-link scheme. Then exports the
+ * Hermes bundle and prints its size. Run with `npm run check:android`; exits 1 with one line
+ * per failure.
+ */
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join, relative, resolve } from 'node:path';
+import { ANDROID_PERMISSIONS, ANDROID_SDK } from '../app.config';
+
+const ROOT = resolve(__dirname, '..');
+const PACKAGE = 'com.vuzada.mobile';
+const APP_NAME = 'VUZADA';
+const SCHEME = 'vuzada';
+/**
+ * What the merged manifest may hold: the app's own permissions, INTERNET, and what Firebase
+ * Cloud Messaging needs to deliver pushes (wake lock, network state).
+ */
+const ALLOWED_PERMISSIONS = new Set([
+  ...ANDROID_PERMISSIONS,
+  'android.permission.INTERNET',
+  'android.permission.WAKE_LOCK',
+  'android.permission.ACCESS_NETWORK_STATE',
+]);
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+const failures: string[] = [];
+function check(condition: boolean, failure: string): void {
+  if (!condition) failures.push(failure);
+}
+
+const SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', '.expo']);
+
+/** A copy of the project (node_modules linked) so prebuild never writes into the work tree. */
+function projectCopy(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vuzada-android-'));
+  for (const entry of readdirSync(ROOT)) {
+    if (SKIPPED.has(entry) || entry.startsWith('dist')) continue;
+    cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function run(cwd: string, args: string[], env: Record<string, string> = {}): string {
+  return execFileSync(process.execPath, args, {
+    cwd,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+}
+
+function prebuild(dir: string, googleServicesFile: string | undefined): void {
+  const env = { VUZADA_GOOGLE_SERVICES_FILE: googleServicesFile ?? '' };
+  run(
+    dir,
+    [join(dir, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install', '--clean'],
+    env,
+  );
+}
+
+function read(path: string): string {
+  return existsSync(path) ? readFileSync(path, 'utf8') : '';
+}
+
+interface ManifestPermission {
+  name: string;
+  removed: boolean;
+}
+
+function permissionsOf(manifest: string): ManifestPermission[] {
+  return [...manifest.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)\/?>/g)].flatMap((match) => {
+    const attributes = match[1] ?? '';
+    const name = /android:name="([^"]+)"/.exec(attributes)?.[1];
+    return name ? [{ name, removed: /tools:node="remove"/.test(attributes) }] : [];
+  });
+}
+
+interface Autolinked {
+  name: string;
+  androidDir: string | undefined;
+}
+
+function autolinkedModules(dir: string): Autolinked[] {
+  const cli = join(dir, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js');
+  const expo: unknown = JSON.parse(run(dir, [cli, 'resolve', '--platform', 'android', '--json']));
+  const community: unknown = JSON.parse(run(dir, [cli, 'react-native-config', '--platform', 'android', '--json']));
+  const found: Autolinked[] = [];
+  const expoModules = (expo as { modules?: { packageName: string; projects?: { sourceDir?: string }[] }[] }).modules;
+  for (const module of expoModules ?? []) {
+    found.push({ name: module.packageName, androidDir: module.projects?.[0]?.sourceDir });
+  }
+  const dependencies = (
+    community as { dependencies?: Record<string, { platforms?: { android?: { sourceDir?: string } | null } }> }
+  ).dependencies;
+  for (const [name, dependency] of Object.entries(dependencies ?? {})) {
+    const android = dependency.platforms?.android;
+    if (android) found.push({ name, androidDir: android.sourceDir });
+  }
+  return found;
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'test' ? [] : sourceFiles(path);
+    return /\.(ts|tsx)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !/\.web\.tsx?$/.test(entry.name)
+      ? [path]
+      : [];
+  });
+}
+
+/** Packages the app's own code imports that carry Android code of their own. */
+function nativePackagesImported(): string[] {
+  const packages = new Set<string>();
+  for (const file of [...sourceFiles(join(ROOT, 'src')), join(ROOT, 'index.ts')]) {
+    for (const match of read(file).matchAll(/(?:from|import|require\()\s*['"]([^'"./][^'"]*)['"]/g)) {
+      const specifier = match[1] ?? '';
+      const parts = specifier.split('/');
+      const name = specifier.startsWith('@') ? parts.slice(0, 2).join('/') : (parts[0] ?? '');
+      const root = join(ROOT, 'node_modules', name);
+      if (name === 'react-native' || !existsSync(root)) continue;
+      const expoModule = read(join(root, 'expo-module.config.json'));
+      const hasAndroid = existsSync(join(root, 'android')) || expoModule.includes('android');
+      if (hasAndroid) packages.add(name);
+    }
+  }
+  return [...packages].sort();
+}
+
+function checkProject(dir: string): void {
+  const android = join(dir, 'android');
+  const appGradle = read(join(android, 'app/build.gradle'));
+  check(appGradle.includes(`applicationId '${PACKAGE}'`), `android/app/build.gradle: applicationId is not ${PACKAGE}`);
+  check(appGradle.includes(`namespace '${PACKAGE}'`), `android/app/build.gradle: namespace is not ${PACKAGE}`);
+  check(/versionCode \d+/.test(appGradle), 'android/app/build.gradle: no versionCode');
+  check(
+    /signingConfig signingConfigs\.release/.test(appGradle) &&
+      appGradle.includes("System.getenv('VUZADA_UPLOAD_STORE_PASSWORD')"),
+    'android/app/build.gradle: release signing does not read the upload keystore from the environment',
+  );
+  const strings = read(join(android, 'app/src/main/res/values/strings.xml'));
+  check(strings.includes(`<string name="app_name">${APP_NAME}</string>`), `strings.xml: app_name is not "${APP_NAME}"`);
+
+  const gradleProperties = read(join(android, 'gradle.properties'));
+  for (const [key, value] of Object.entries(ANDROID_SDK)) {
+    check(gradleProperties.includes(`android.${key}=${value}`), `gradle.properties: android.${key} is not ${value}`);
+  }
+
+  const manifest = read(join(android, 'app/src/main/AndroidManifest.xml'));
+  check(
+    manifest.includes(`android:scheme="${SCHEME}"`),
+    `AndroidManifest.xml: the "${SCHEME}" deep-link scheme is missing`,
+  );
+  const appPermissions = permissionsOf(manifest);
+  const removed = new Set(appPermissions.filter((p) => p.removed).map((p) => p.name));
+  const merged = new Map<string, string>();
+  for (const permission of appPermissions) if (!permission.removed) merged.set(permission.name, 'the app');
+
+  const modules = autolinkedModules(dir);
+  // The manifest merger adds each library's own permissions unless the app removes them. AARs
+  // fetched from Maven by Gradle are merged too but cannot be read without it.
+  for (const module of modules) {
+    if (!module.androidDir) continue;
+    const libraryManifest = read(join(module.androidDir, 'src/main/AndroidManifest.xml'));
+    for (const permission of permissionsOf(libraryManifest)) {
+      if (!removed.has(permission.name) && !merged.has(permission.name)) merged.set(permission.name, module.name);
+    }
+  }
+  for (const [permission, source] of merged) {
+    check(
+      ALLOWED_PERMISSIONS.has(permission),
+      `merged manifest: ${permission} (added by ${source}) is not a permission the app uses; add it to BLOCKED_ANDROID_PERMISSIONS in app.config.ts or to the allowed list here`,
+    );
+  }
+  for (const permission of ANDROID_PERMISSIONS) {
+    check(merged.has(permission), `merged manifest: ${permission} is missing`);
+  }
+
+  const linked = new Set(modules.map((m) => m.name));
+  for (const name of nativePackagesImported()) {
+    check(linked.has(name), `autolinking: ${name} is imported by the app but not linked into the Android build`);
+  }
+
+  const res = join(android, 'app/src/main/res');
+  for (const density of DENSITIES) {
+    for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground']) {
+      const present = ['webp', 'png'].some((ext) => existsSync(join(res, `mipmap-${density}`, `${icon}.${ext}`)));
+      check(present, `res/mipmap-${density}: ${icon} is missing`);
+    }
+    check(
+      existsSync(join(res, `drawable-${density}`, 'splashscreen_logo.png')),
+      `res/drawable-${density}: splashscreen_logo.png is missing`,
+    );
+  }
+  const colors = read(join(res, 'values/colors.xml'));
+  check(
+    /name="splashscreen_background">#F7F1E6/i.test(colors),
+    'res/values/colors.xml: the splash background is not the brand cream',
+  );
+  check(
+    existsSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml')),
+    'res/mipmap-anydpi-v26: the adaptive icon is missing',
+  );
+}
+
+function checkFirebase(dir: string, withServicesFile: boolean): void {
+  const android = join(dir, 'android');
+  const rootGradle = read(join(android, 'build.gradle'));
+  const appGradle = read(join(android, 'app/build.gradle'));
+  const applied =
+    appGradle.includes('com.google.gms.google-services') && rootGradle.includes('com.google.gms:google-services');
+  const copied = existsSync(join(android, 'app/google-services.json'));
+  if (withServicesFile) {
+    check(applied, 'Firebase: with VUZADA_GOOGLE_SERVICES_FILE the google-services plugin is not applied');
+    check(copied, 'Firebase: with VUZADA_GOOGLE_SERVICES_FILE android/app/google-services.json is missing');
+  } else {
+    check(!applied, 'Firebase: without VUZADA_GOOGLE_SERVICES_FILE the google-services plugin is applied');
+    check(!copied, 'Firebase: without VUZADA_GOOGLE_SERVICES_FILE a google-services.json was written');
+  }
+}
+
+function sizeOf(path: string): number {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.size;
+  return readdirSync(path).reduce((total, entry) => total + sizeOf(join(path, entry)), 0);
+}
+
+function hermesBundle(dir: string): void {
+  const out = join(dir, 'dist-android');
+  run(dir, [join(dir, 'node_modules/expo/bin/cli'), 'export', '--platform', 'android', '--output-dir', out]);
+  const bundles = readdirSync(join(out, '_expo/static/js/android')).filter((f) => f.endsWith('.hbc'));
+  check(bundles.length === 1, `Hermes bundle: expected one .hbc file, found ${bundles.length}`);
+  for (const bundle of bundles) {
+    const bytes = sizeOf(join(out, '_expo/static/js/android', bundle));
+    console.log(`Hermes bundle: ${basename(bundle)} ${(bytes / 1024 / 1024).toFixed(2)} MiB (${bytes} bytes)`);
+  }
+}
+
+function main(): void {
+  const dir = projectCopy();
+  try {
+    console.log(`Prebuilding the Android project in ${dir} ...`);
+    prebuild(dir, undefined);
+    checkProject(dir);
+    checkFirebase(dir, false);
+    const servicesFile = join(dir, 'scripts/fixtures/google-services.example.json');
+    prebuild(dir, relative(dir, servicesFile));
+    checkFirebase(dir, true);
+    if (!process.argv.includes('--no-bundle')) hermesBundle(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  if (failures.length > 0) {
+    console.error(`The Android project check failed:\n${failures.map((f) => `  - ${f}`).join('\n')}`);
+    process.exit(1);
+  }
+  console.log('The Android project check passed.');
+}
+
+main();

@@ -1,10 +1,22 @@
 /**
- * The app's link to push messaging. The shell reacts to its two pending signals: a navigation
- * request (a push the customer tapped) and a foreground message (a push that arrived while the
- * app was open); `inboxRevision` grows whenever the notification inbox may have changed.
+ * The app's link to push messaging and to the backend's register of notification devices. It
+ * registers this device's push token for the signed-in customer (one registration at a time, in
+ * call order), withdraws it on sign-out, reports the device's permission and registration, and
+ * turns incoming pushes into three signals: a pending navigation request (a push the customer
+ * tapped), a pending foreground message (a push that arrived while the app was open), and
+ * `inboxRevision`, which grows whenever the notification inbox may have changed.
  */
+import { settings } from '../config/settings';
+import { HttpClient } from '../platform/http-client';
+import { log } from '../platform/logger';
+import { obtainMessaging, type PushAuthorization, type PushMessage, type PushMessaging } from '../platform/push-client';
+import { createSecureStorage, type SecureStorage } from '../platform/secure-storage';
+import { isJsonObject } from '../models/json';
+import { parseIntegerText, pushReaders, trimmedText, valueText } from '../models/value-readers';
 import { Observable } from '../util/observable';
-import { ServiceException } from './backend-request';
+import { AuthSession, type AuthSessionStore } from './auth-session';
+import { bearerToken, decodeResponse, endpointUrl, handleUnauthorized, ServiceException } from './backend-request';
+import { NotificationInboxApiException, NotificationInboxService } from './notification-inbox-service';
 
 export enum PushNavigationTarget {
   home = 'home',
@@ -13,6 +25,15 @@ export enum PushNavigationTarget {
   learn = 'learn',
   account = 'account',
   support = 'support',
+}
+
+const TARGETS: ReadonlyMap<string, PushNavigationTarget> = new Map(
+  Object.values(PushNavigationTarget).map((target) => [target, target]),
+);
+
+/** A screen name (trimmed, any case) as a navigation target; anything else gives none. */
+export function pushTargetForScreen(screen: string): PushNavigationTarget | undefined {
+  return TARGETS.get(screen.trim().toLowerCase());
 }
 
 /** A new object for every request, so two requests for one target are still two values. */
@@ -45,8 +66,78 @@ export class PushForegroundMessage {
   }
 }
 
+export enum PushPermissionState {
+  notDetermined = 'notDetermined',
+  denied = 'denied',
+  authorized = 'authorized',
+  provisional = 'provisional',
+  unavailable = 'unavailable',
+}
+
+/** Both `authorized` and `provisional` let the device show notifications. */
+export function isPushAllowed(permission: PushPermissionState): boolean {
+  return permission === PushPermissionState.authorized || permission === PushPermissionState.provisional;
+}
+
+export class PushDeviceStatus {
+  constructor(
+    readonly permission: PushPermissionState,
+    /** A stored device registration exists. */
+    readonly registered: boolean,
+  ) {
+    Object.freeze(this);
+  }
+}
+
 export class PushNotificationException extends ServiceException {
   override readonly name = 'PushNotificationException';
+}
+
+export const DEVICE_ID_KEY = 'vuzada_fcm_notification_device_id';
+
+const TAG = '[Push]';
+const REGISTRATION_FALLBACK = 'Notification device registration failed';
+const INVALID_RESPONSE_TEXT = 'Notification service response is invalid.';
+const DEVICE_INVALID_TEXT = 'Notification device response is invalid.';
+const NOT_CONFIRMED_TEXT = 'Notification device registration was not confirmed.';
+const NO_TOKEN_TEXT = 'This device could not obtain a notification registration yet.';
+const UNAVAILABLE_TEXT = 'Device notifications are not available right now.';
+const SIGN_IN_TEXT = 'Please sign in to enable notifications on this device.';
+const REGISTER_TIMEOUT_MS = 30_000;
+const WITHDRAW_TIMEOUT_MS = 15_000;
+
+const PERMISSION_OF: Record<PushAuthorization, PushPermissionState> = {
+  notDetermined: PushPermissionState.notDetermined,
+  denied: PushPermissionState.denied,
+  authorized: PushPermissionState.authorized,
+  provisional: PushPermissionState.provisional,
+};
+
+/** Data "screen", or "route" only when "screen" is missing or null, as a navigation target. */
+export function navigationTargetFromData(data: PushMessage['data']): PushNavigationTarget | undefined {
+  const screen: unknown = data.screen;
+  const value = screen === undefined || screen === null ? data.route : screen;
+  return pushTargetForScreen(valueText(value));
+}
+
+/** Data "outbox_id" as an integer of at least 1, else absent. */
+export function outboxIdFromData(data: PushMessage['data']): number | undefined {
+  const id = parseIntegerText(valueText(data.outbox_id));
+  return id !== undefined && id >= 1 ? id : undefined;
+}
+
+type InboxMarker = Pick<NotificationInboxService, 'markRead' | 'close'>;
+type PushSession = Pick<AuthSessionStore, 'token' | 'invalidateSession' | 'sessionRevision'>;
+
+export interface PushNotificationServiceOptions {
+  session?: PushSession;
+  storage?: SecureStorage;
+  http?: HttpClient;
+  apiBaseUrl?: string;
+  /** Obtains the messaging client (the platform's by default). */
+  messaging?: () => PushMessaging;
+  /** A fresh inbox service for marking one item read; closed after each use. */
+  createInboxService?: () => InboxMarker;
 }
 
 export class PushNotificationService {
@@ -60,25 +151,111 @@ export class PushNotificationService {
   readonly navigationRequest = new Observable<PushNavigationRequest | undefined>(undefined);
   readonly foregroundMessage = new Observable<PushForegroundMessage | undefined>(undefined);
   readonly inboxRevision = new Observable(0);
+
+  private readonly session: PushSession;
+  private readonly storage: SecureStorage;
+  private readonly http: HttpClient;
+  private readonly apiBaseUrl: string;
+  private readonly obtainMessaging: () => PushMessaging;
+  private readonly createInboxService: () => InboxMarker;
+  private messaging: PushMessaging | undefined;
   private initialized = false;
+  private registrationQueue: Promise<void> = Promise.resolve();
+
+  constructor(options: PushNotificationServiceOptions = {}) {
+    this.session = options.session ?? AuthSession;
+    this.storage = options.storage ?? createSecureStorage();
+    this.http = options.http ?? new HttpClient();
+    this.apiBaseUrl = options.apiBaseUrl ?? settings.apiBaseUrl;
+    this.obtainMessaging = options.messaging ?? obtainMessaging;
+    this.createInboxService = options.createInboxService ?? (() => new NotificationInboxService());
+  }
 
   get isInitialized(): boolean {
     return this.initialized;
   }
 
-  /**
-   * Connects to the push messaging client. Until push registration is built there is no client
-   * to connect to, so this fails and start-up leaves push off for the run.
-   */
+  /** Connects to the messaging client and installs the listeners; fails with the client's error. */
   async initialize(): Promise<void> {
     if (this.initialized) return;
-    throw new PushNotificationException('Push messaging is not available in this build.');
+    if (this.messaging !== undefined) throw new Error('The push messaging client is already set.');
+    const messaging = this.obtainMessaging();
+    this.messaging = messaging;
+    await messaging.setAutoInitEnabled(true);
+    messaging.onTokenRefresh((token) => {
+      if (bearerToken(this.session) === undefined) return;
+      this.queueTokenRegistration(token).catch(() => undefined);
+    });
+    messaging.onMessage((message) => this.handleForegroundMessage(message));
+    messaging.onNotificationOpenedApp((message) => this.handleOpenedMessage(message));
+    const launch = await messaging.getInitialNotification();
+    if (launch) this.handleOpenedMessage(launch);
+    this.session.sessionRevision.addListener(() => this.handleAuthRevision());
+    this.initialized = true;
   }
 
-  /** Registers this device's current token for the signed-in customer; nothing to do without a client. */
-  async syncAuthorizedRegistration(): Promise<void> {}
+  /** Registers this device's current token for the signed-in customer when permission allows. */
+  async syncAuthorizedRegistration(): Promise<void> {
+    const messaging = this.messaging;
+    if (!this.initialized || messaging === undefined || bearerToken(this.session) === undefined) return;
+    const permission = PERMISSION_OF[await messaging.hasPermission()];
+    if (!isPushAllowed(permission)) return;
+    const token = (await messaging.getToken())?.trim();
+    if (!token) throw new PushNotificationException(NO_TOKEN_TEXT);
+    await this.queueTokenRegistration(token);
+  }
 
-  requestNavigation(target: PushNavigationTarget): void {
+  async deviceStatus(): Promise<PushDeviceStatus> {
+    const messaging = this.messaging;
+    if (!this.initialized || messaging === undefined) {
+      return new PushDeviceStatus(PushPermissionState.unavailable, false);
+    }
+    const permission = PERMISSION_OF[await messaging.hasPermission()];
+    const deviceId = await this.readStoredDeviceId();
+    return new PushDeviceStatus(permission, deviceId !== undefined);
+  }
+
+  /** Asks for permission (the system prompt where there is one) and registers when allowed. */
+  async requestPermissionAndRegister(): Promise<PushDeviceStatus> {
+    const messaging = this.messaging;
+    if (!this.initialized || messaging === undefined) throw new PushNotificationException(UNAVAILABLE_TEXT);
+    if (bearerToken(this.session) === undefined) throw new PushNotificationException(SIGN_IN_TEXT, 401);
+    const permission = PERMISSION_OF[await messaging.requestPermission()];
+    if (!isPushAllowed(permission)) return new PushDeviceStatus(permission, false);
+    await this.syncAuthorizedRegistration();
+    return this.deviceStatus();
+  }
+
+  /**
+   * Withdraws this device's registration while the customer is still signed in (the request
+   * needs the token), deletes the device's push token and forgets the stored id. Failures are
+   * logged only, so sign-out always continues.
+   */
+  async deactivateForLogout(): Promise<void> {
+    const messaging = this.messaging;
+    if (!this.initialized || messaging === undefined) return;
+    const deviceId = await this.readStoredDeviceId().catch(() => undefined);
+    const token = bearerToken(this.session);
+    if (deviceId !== undefined && token !== undefined) {
+      try {
+        const response = await this.withdrawDevice(deviceId, token);
+        if (response.status < 200 || response.status > 299) {
+          log(TAG, 'Server device deactivation was not confirmed.');
+        }
+      } catch {
+        log(TAG, 'Server device deactivation could not be confirmed.');
+      }
+    }
+    try {
+      await messaging.deleteToken();
+    } catch {
+      log(TAG, 'Local FCM token deletion could not be confirmed.');
+    }
+    // A storage failure here must not stop the sign-out either; the next registration overwrites the id.
+    await this.storage.deleteItem(DEVICE_ID_KEY).catch(() => undefined);
+  }
+
+  requestNavigation(target: PushNavigationTarget, _outboxId?: number): void {
     this.navigationRequest.value = new PushNavigationRequest(target);
   }
 
@@ -92,12 +269,112 @@ export class PushNotificationService {
     if (this.foregroundMessage.value === message) this.foregroundMessage.value = undefined;
   }
 
-  /** Marks the inbox item behind a tapped push as read; an absent id is ignored. Never fails. */
+  /** Marks the inbox item behind a tapped push as read. Never fails. */
   async markOutboxRead(outboxId: number | undefined): Promise<void> {
-    if (outboxId === undefined) return;
+    if (outboxId === undefined || outboxId < 1 || bearerToken(this.session) === undefined) return;
+    let inbox: InboxMarker | undefined;
+    try {
+      inbox = this.createInboxService();
+      await inbox.markRead(outboxId);
+      this.notifyInboxChanged();
+    } catch (error) {
+      if (!(error instanceof NotificationInboxApiException && error.statusCode === 401)) {
+        log(TAG, 'Notification read-state update was not confirmed.');
+      }
+    } finally {
+      inbox?.close();
+    }
   }
 
   notifyInboxChanged(): void {
     this.inboxRevision.value = this.inboxRevision.value + 1;
+  }
+
+  private handleAuthRevision(): void {
+    if (bearerToken(this.session) === undefined) return;
+    this.syncAuthorizedRegistration().catch(() => undefined);
+  }
+
+  private handleForegroundMessage(message: PushMessage): void {
+    this.foregroundMessage.value = new PushForegroundMessage(
+      message.notification?.title ?? '',
+      message.notification?.body ?? '',
+      navigationTargetFromData(message.data),
+      outboxIdFromData(message.data),
+    );
+    this.notifyInboxChanged();
+  }
+
+  private handleOpenedMessage(message: PushMessage): void {
+    const target = navigationTargetFromData(message.data);
+    const outboxId = outboxIdFromData(message.data);
+    if (outboxId !== undefined) void this.markOutboxRead(outboxId);
+    else this.notifyInboxChanged();
+    if (target !== undefined) this.requestNavigation(target, outboxId);
+  }
+
+  /**
+   * Runs this token's registration once every earlier one has finished, successful or not, and
+   * settles with this registration's own outcome.
+   */
+  private queueTokenRegistration(token: string): Promise<void> {
+    const trimmed = token.trim();
+    if (trimmed === '') return Promise.resolve();
+    const outcome = this.registrationQueue.then(() => this.registerToken(trimmed));
+    this.registrationQueue = outcome.catch(() => undefined);
+    return outcome;
+  }
+
+  private async registerToken(fcmToken: string): Promise<void> {
+    const token = bearerToken(this.session);
+    if (token === undefined) return;
+    const response = await this.http.send({
+      method: 'POST',
+      url: endpointUrl(this.apiBaseUrl, '/notification-devices'),
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+      },
+      body: JSON.stringify({ platform: 'android', provider: 'fcm', device_token: fcmToken }),
+      timeoutMs: REGISTER_TIMEOUT_MS,
+    });
+    await handleUnauthorized(response, this.session, PushNotificationException);
+    const json = decodeResponse(response, {
+      fallback: REGISTRATION_FALLBACK,
+      invalid: INVALID_RESPONSE_TEXT,
+      error: PushNotificationException,
+    });
+    const device = json.device;
+    if (!isJsonObject(device)) throw new PushNotificationException(DEVICE_INVALID_TEXT);
+    const id = pushReaders.positiveInt(device.id);
+    const confirmed =
+      id >= 1 &&
+      trimmedText(device.provider) === 'fcm' &&
+      trimmedText(device.platform) === 'android' &&
+      device.active === true;
+    if (!confirmed) throw new PushNotificationException(NOT_CONFIRMED_TEXT);
+    const previousId = await this.readStoredDeviceId();
+    await this.storage.setItem(DEVICE_ID_KEY, String(id));
+    if (previousId !== undefined && previousId !== id) {
+      // The superseded registration is withdrawn on a best-effort basis.
+      await this.withdrawDevice(previousId, token).catch(() => undefined);
+    }
+  }
+
+  private withdrawDevice(deviceId: number, token: string) {
+    return this.http.send({
+      method: 'DELETE',
+      url: endpointUrl(this.apiBaseUrl, `/notification-devices/${deviceId}`),
+      headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+      timeoutMs: WITHDRAW_TIMEOUT_MS,
+    });
+  }
+
+  /** The stored id as a positive integer, or absent when missing, not an integer or below 1. */
+  private async readStoredDeviceId(): Promise<number | undefined> {
+    const text = await this.storage.getItem(DEVICE_ID_KEY);
+    const id = text === null ? undefined : parseIntegerText(text);
+    return id !== undefined && id >= 1 ? id : undefined;
   }
 }

@@ -55,6 +55,9 @@ const API_PREFIXES = [
   '/profile/',
   '/support/',
   '/account/',
+  // The Learn manifest file and its pictures; other "/learn/..." paths stay pages of the web app.
+  '/learn/v1/',
+  '/learn/media/',
   '/__test/',
 ];
 

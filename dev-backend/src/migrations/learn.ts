@@ -3,5 +3,5 @@ import type { Migration } from '../store';
 export const LEARN_MIGRATION: Migration = {
   version: 9,
   name: 'learn manifests',
-  sql: ``,
+  sql: `-- learn content is served from code (dev-backend/src/learn-content.ts)`,
 };

@@ -1,7 +1,86 @@
+/**
+ * Reorder, opened on top from the Account tab: the Journey's estimated finish next to the
+ * product's current store price and availability, and the way into the Cart with that product.
+ * State and behaviour live in `ReorderScreenModel`.
+ */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState, useSyncExternalStore } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import type { RootStackParamList } from '../app/navigation';
-import { PlaceholderScreen } from '../widgets/placeholder-screen';
+import { useScreenModel } from '../app/use-screen-model';
+import { useStillShown } from '../app/use-still-shown';
+import { settings } from '../config/settings';
+import { INK, PAGE } from '../theme/vuzada-theme';
+import { TitleBar } from '../widgets/title-bar';
+import { ErrorCard, LoadingCard, NoJourneyCard, ReorderContent } from './reorder-screen/reorder-cards';
+import { ReorderScreenModel, type ReorderScreenModelOptions } from './reorder-screen/reorder-screen-model';
 
-export function ReorderScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Reorder'>) {
-  return <PlaceholderScreen title="Reorder" onBack={() => navigation.goBack()} />;
+export type ReorderScreenProps = NativeStackScreenProps<RootStackParamList, 'Reorder'> & {
+  /** Replaces the session store, HTTP client, clock or message host (tests). */
+  dependencies?: ReorderScreenModelOptions;
+  /** The store's display name in the texts; the deployment setting unless a test gives one. */
+  webStoreName?: string;
+};
+
+export function ReorderScreen({ navigation, dependencies, webStoreName = settings.webStoreName }: ReorderScreenProps) {
+  const model = useScreenModel(
+    () => new ReorderScreenModel(dependencies),
+    (live) => {
+      void live.load();
+    },
+  );
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const [refreshing, setRefreshing] = useState(false);
+  const shown = useStillShown();
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    void model.load().finally(() => {
+      if (shown.current) setRefreshing(false);
+    });
+  };
+
+  const reload = () => {
+    void model.load();
+  };
+
+  let body;
+  const snapshot = state.result?.reorder;
+  if (state.isLoading) body = <LoadingCard />;
+  else if (state.errorMessage !== undefined) {
+    body = <ErrorCard message={state.errorMessage} signInError={state.errorStatus === 401} onRetry={reload} />;
+  } else if (snapshot === undefined) body = <NoJourneyCard />;
+  else {
+    body = (
+      <ReorderContent
+        snapshot={snapshot}
+        webStoreName={webStoreName}
+        onContinue={() => model.openCart((productKey) => navigation.navigate('Cart', { productKey }))}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Reorder" onBack={() => navigation.goBack()} />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        testID="reorder-scroll"
+      >
+        <Text variant="bodyMedium" style={styles.intro}>
+          Plan your next VUZADA order using your Journey estimate and current Shopify product data.
+        </Text>
+        {body}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE },
+  content: { flexGrow: 1, padding: 16, paddingBottom: 32, gap: 16 },
+  intro: { color: INK },
+});

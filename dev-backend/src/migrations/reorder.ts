@@ -3,5 +3,5 @@ import type { Migration } from '../store';
 export const REORDER_MIGRATION: Migration = {
   version: 10,
   name: 'reorder planning',
-  sql: ``,
+  sql: `-- reorder plans are computed, nothing is stored`,
 };

@@ -53,3 +53,48 @@ test.each(['initializeApp', 'handler', 'push'] as const)(
     }
   },
 );
+
+describe('each step waits for the one before it', () => {
+  /** Start-up dependencies whose named step completes only when released. */
+  function heldDeps(held: 'restoreSession' | 'timezone') {
+    const { d, order } = deps();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    if (held === 'restoreSession') {
+      d.session = {
+        restoreSession: jest.fn(async () => {
+          order.push('restoreSession');
+          await gate;
+          return true;
+        }),
+      };
+    } else {
+      d.timezone = {
+        initialize: jest.fn(async () => {
+          order.push('timezone');
+          await gate;
+        }),
+      };
+    }
+    return { d, order, release };
+  }
+
+  test.each([
+    ['restoring the session', 'restoreSession', 'timezone'],
+    ['setting up time zone sync', 'timezone', 'initializeApp'],
+  ] as const)('%s holds back the rest of start-up until it completes', async (_, held, next) => {
+    const { d, order, release } = heldDeps(held);
+    const started = main(d);
+    for (let tick = 0; tick < 20; tick += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(order[order.length - 1]).toBe(held);
+    expect(order).not.toContain(next);
+    expect(d.showApp).not.toHaveBeenCalled();
+
+    release();
+    await started;
+    expect(order.indexOf(next)).toBe(order.indexOf(held) + 1);
+    expect(d.showApp).toHaveBeenCalledTimes(1);
+  });
+});

@@ -22,7 +22,7 @@ import {
   offline,
   productsAnswer,
   startAnswer,
-} from './journey-screen/journey-backend-stub';
+} from '../test/journey-backend-stub';
 
 const mockResumeListeners = new Set<() => void>();
 jest.mock('../platform/app-lifecycle', () => ({
@@ -38,7 +38,7 @@ const CURRENT = 'GET /journey/current';
 async function showScreen(
   backend: JourneyBackend = lashBackend(),
   token: string | null = 'token-abc',
-  { settle = true } = {},
+  { settle = true, strict = false } = {},
 ) {
   const harness = await modelHarness(backend, token);
   // The screen shows its messages through the app's message host.
@@ -47,7 +47,7 @@ async function showScreen(
     return <JourneyScreen dependencies={dependencies} />;
   }
   harness.model.dispose(); // the screen creates its own model
-  const view = renderInApp(Journey);
+  const view = renderInApp(Journey, {}, { strict });
   // Lets a failure that needs no request (signed out) reach the screen inside act.
   if (settle) await act(async () => undefined);
   return { ...harness, view };
@@ -300,4 +300,17 @@ test('logging today shows the message and leaves the button disabled', async () 
   fireEvent.press(screen.getByRole('button', { name: "Log today's application" }));
   expect(await screen.findByText("Today's application has been logged.")).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Logged for today' })).toBeDisabled();
+});
+
+test('under strict mode, whose effects run twice, the tab keeps a live model', async () => {
+  const backend = lashBackend().on('POST /journey/daily/complete', dailyAnswer({ application_done: true }));
+  const { session } = await showScreen(backend, 'token-abc', { strict: true });
+  expect(await screen.findByText('DAY 12 OF 56')).toBeTruthy();
+
+  backend.on(CURRENT, lashCurrent({ application_done: true }));
+  fireEvent.press(screen.getByRole('button', { name: "Log today's application" }));
+  expect(await screen.findByText("Today's application has been logged.")).toBeTruthy();
+
+  await act(async () => session.logout());
+  expect(await screen.findByText('Please sign in from Account to continue your Journey.')).toBeTruthy();
 });

@@ -133,6 +133,28 @@ describe('the 401 rule', () => {
     });
     expect(revisions).toEqual([false]);
   });
+  test('the caller hears of the 401 only once the stored session is deleted', async () => {
+    const storage = new FakeSecureStorage();
+    const session = new AuthSessionStore(storage);
+    await session.login('abc', 1, 'a@example.com');
+    const release = storage.holdDeletes();
+    const settled = jest.fn();
+
+    const result = failure(call(session, () => new Response('{}', { status: 401 })));
+    void result.then(settled);
+    for (let tick = 0; tick < 20; tick += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(session.isLoggedIn).toBe(false);
+    expect(settled).not.toHaveBeenCalled();
+    expect(storage.values.size).toBe(3);
+
+    release();
+    await expect(result).resolves.toEqual({
+      type: ExampleApiException,
+      message: SESSION_EXPIRED_TEXT,
+      statusCode: 401,
+    });
+    expect(storage.values.size).toBe(0);
+  });
 });
 
 describe('headers', () => {

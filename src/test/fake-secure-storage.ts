@@ -9,6 +9,7 @@ export class FakeSecureStorage implements SecureStorage {
   private readonly failures = new Map<string, Error>();
   /** Keys whose writes are silently dropped (the value reads back as missing). */
   readonly droppedWrites = new Set<string>();
+  private deleteGate: Promise<void> | undefined;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
@@ -35,8 +36,21 @@ export class FakeSecureStorage implements SecureStorage {
     if (!this.droppedWrites.has(key)) this.values.set(key, value);
   }
 
+  /** Deletions from now on wait until the returned function is called. */
+  holdDeletes(): () => void {
+    let release: () => void = () => undefined;
+    this.deleteGate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return () => {
+      this.deleteGate = undefined;
+      release();
+    };
+  }
+
   async deleteItem(key: string): Promise<void> {
     this.check('delete', key);
+    if (this.deleteGate) await this.deleteGate;
     this.values.delete(key);
   }
 }

@@ -2,7 +2,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { type ComponentType, StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TransientMessageHost } from '../app/transient-messages';
@@ -15,9 +15,16 @@ const safeAreaMetrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** `screens` are extra routes on top of the first one, by route name. */
-export function renderInApp(Root: ComponentType, screens: Record<string, ComponentType> = {}) {
-  return render(
+/**
+ * `screens` are extra routes on top of the first one, by route name. `strict` renders the whole
+ * tree under React's strict mode, which runs every effect twice when it mounts.
+ */
+export function renderInApp(
+  Root: ComponentType,
+  screens: Record<string, ComponentType> = {},
+  { strict = false }: { strict?: boolean } = {},
+) {
+  const tree = (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <PaperProvider theme={VuzadaTheme.light}>
         <NavigationContainer>
@@ -30,6 +37,7 @@ export function renderInApp(Root: ComponentType, screens: Record<string, Compone
         </NavigationContainer>
         <TransientMessageHost />
       </PaperProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+  return render(strict ? <StrictMode>{tree}</StrictMode> : tree);
 }

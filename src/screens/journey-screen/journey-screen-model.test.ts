@@ -19,7 +19,7 @@ import {
   productsAnswer,
   startAnswer,
   until,
-} from './journey-backend-stub';
+} from '../../test/journey-backend-stub';
 import { type JourneyScreenModel, type JourneyScreenState, JourneyTexts } from './journey-screen-model';
 
 const PRODUCTS = 'GET /journey/products';
@@ -266,6 +266,27 @@ describe('guidance', () => {
     await model.selectJourneyProduct(BROW_KEY);
     late.release(lashExperience());
     await loading;
+    expect(model.getSnapshot().guidance).toBeUndefined();
+  });
+
+  test('old guidance landing while the switched-to product still loads stays out', async () => {
+    const backend = twoProductBackend();
+    const lateGuidance = deferred();
+    backend.on(EXPERIENCE_ROUTE, lateGuidance.handler);
+    const { model } = await modelHarness(backend);
+    const loading = model.start();
+    await until(() => backend.requests(EXPERIENCE_ROUTE).length === 1, 'the guidance request');
+
+    const browJourney = deferred();
+    backend.on(CURRENT, browJourney.handler);
+    const switching = model.selectJourneyProduct(BROW_KEY);
+    await until(() => backend.requests(CURRENT).length === 2, 'the switched-to Journey request');
+    lateGuidance.release(lashExperience());
+    await loading;
+    expect(model.getSnapshot()).toMatchObject({ selectedProductKey: BROW_KEY, guidance: undefined });
+
+    browJourney.release(browCurrent());
+    await switching;
     expect(model.getSnapshot().guidance).toBeUndefined();
   });
 });
@@ -592,6 +613,61 @@ describe('session changes', () => {
     expect(backend.stub.requests[0]?.headers.Authorization).toBe('Bearer token-new');
     expect(model.getSnapshot().journeyError).toBeUndefined();
   });
+
+  test.each([
+    [
+      'the product list',
+      PRODUCTS,
+      (model: JourneyScreenModel) => model.pullToRefresh(),
+      () => productsAnswer('lash', 'brow'),
+    ],
+    [
+      'a failing product list',
+      PRODUCTS,
+      (model: JourneyScreenModel) => model.pullToRefresh(),
+      () => jsonResponse(503, { error: 'Journey is resting.' }),
+    ],
+    ['a start', START, (model: JourneyScreenModel) => model.startJourney(), () => startAnswer(true)],
+    [
+      'a log',
+      COMPLETE,
+      (model: JourneyScreenModel) => model.completeToday(),
+      () => dailyAnswer({ application_done: true }),
+    ],
+    ['a note save', NOTE, (model: JourneyScreenModel) => model.saveNote(), () => dailyAnswer({ note: 'Saved' })],
+  ] as const)(
+    '%s answering after sign-out brings nothing of the previous account back',
+    async (_, route, act, answer) => {
+      const backend = lashBackend();
+      if (route === START) backend.on(CURRENT, noJourney());
+      const { model, session, messages } = await modelHarness(backend);
+      await model.start();
+      const pending = deferred();
+      backend.on(route, pending.handler);
+      const sentBefore = backend.requests(route).length;
+
+      const acting = act(model);
+      await until(() => backend.requests(route).length === sentBefore + 1, 'the request');
+      await session.logout();
+      const sentAtSignOut = backend.stub.requests.length;
+      pending.release(answer());
+      await acting;
+
+      expect(model.getSnapshot()).toMatchObject({
+        eligibleProducts: [],
+        selectedProductKey: undefined,
+        journey: undefined,
+        dailyLog: undefined,
+        journeyError: JourneyTexts.signedOut,
+        journeyErrorStatus: 401,
+        isStartingJourney: false,
+        isCompletingToday: false,
+        isSavingNote: false,
+      });
+      expect(messages).toEqual([]);
+      expect(backend.stub.requests).toHaveLength(sentAtSignOut);
+    },
+  );
 
   test('a revision already seen changes nothing', async () => {
     const { model, backend } = await modelHarness();

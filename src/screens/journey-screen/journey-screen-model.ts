@@ -245,6 +245,17 @@ export class JourneyScreenModel {
     return !this.disposed && this.state.guidanceGeneration === generation;
   }
 
+  /** Still shown and still the session a request was sent for: a sign-out or another sign-in drops its answer. */
+  private isSameSession(revision: number): boolean {
+    return !this.disposed && this.session.sessionRevision.value === revision;
+  }
+
+  /** A write's failure belongs on screen in its own session, or when it is the 401 that ended the session. */
+  private failureStillApplies(error: unknown, revision: number): boolean {
+    if (this.isSameSession(revision)) return true;
+    return !this.disposed && error instanceof JourneyApiException && error.statusCode === 401;
+  }
+
   private requireActiveProductKey(): string {
     const key = this.activeProductKey;
     if (key === undefined) throw new JourneyApiException(JourneyTexts.productUnavailable);
@@ -313,11 +324,12 @@ export class JourneyScreenModel {
 
   /** Discovers the released products and settles the selection; true when a product is selected. */
   async refreshEligibleJourneyProducts(): Promise<boolean> {
+    const revision = this.session.sessionRevision.value;
     let products: readonly JourneyEligibleProduct[];
     try {
       products = (await this.journeyService.fetchEligibleProducts()).products;
     } catch (error) {
-      if (this.disposed) return false;
+      if (!this.isSameSession(revision)) return false;
       if (error instanceof JourneyApiException) {
         this.update({ isLoadingJourney: false, journeyError: error.message, journeyErrorStatus: error.statusCode });
       } else {
@@ -329,7 +341,7 @@ export class JourneyScreenModel {
       }
       return false;
     }
-    if (this.disposed) return false;
+    if (!this.isSameSession(revision)) return false;
     if (products.length === 0) {
       this.update({
         eligibleProducts: [],
@@ -474,11 +486,15 @@ export class JourneyScreenModel {
 
   async startJourney(): Promise<void> {
     if (this.disposed || this.state.isStartingJourney) return;
+    const revision = this.session.sessionRevision.value;
     this.update({ isStartingJourney: true, ...NO_ERROR });
     let created: boolean;
     try {
       const result = await this.journeyService.startJourney(this.requireActiveProductKey());
-      if (this.disposed) return;
+      if (!this.isSameSession(revision)) {
+        this.update({ isStartingJourney: false });
+        return;
+      }
       created = result.created;
       this.update({
         journey: result.journey,
@@ -487,48 +503,60 @@ export class JourneyScreenModel {
         isStartingJourney: false,
       });
     } catch (error) {
-      this.failWrite(error, { isStartingJourney: false }, JourneyTexts.startFailed);
+      this.failWrite(error, revision, { isStartingJourney: false }, JourneyTexts.startFailed);
       return;
     }
     await this.refreshFromBackend({ keepUnsavedNote: true, showLoading: false });
-    if (!this.disposed) this.notify(created ? JourneyTexts.started : JourneyTexts.alreadyActive);
+    if (this.isSameSession(revision)) this.notify(created ? JourneyTexts.started : JourneyTexts.alreadyActive);
   }
 
   async completeToday(): Promise<void> {
     if (this.disposed || this.state.isCompletingToday || this.state.dailyLog?.applicationDone === true) return;
+    const revision = this.session.sessionRevision.value;
     this.update({ isCompletingToday: true, ...NO_ERROR });
     try {
       const result = await this.journeyService.completeDailyApplication(this.requireActiveProductKey());
-      if (this.disposed) return;
+      if (!this.isSameSession(revision)) {
+        this.update({ isCompletingToday: false });
+        return;
+      }
       this.update({ dailyLog: result.dailyLog, isCompletingToday: false });
     } catch (error) {
-      this.failWrite(error, { isCompletingToday: false }, JourneyTexts.completeFailed);
+      this.failWrite(error, revision, { isCompletingToday: false }, JourneyTexts.completeFailed);
       return;
     }
     await this.refreshFromBackend({ keepUnsavedNote: true, showLoading: false });
-    if (!this.disposed) this.notify(JourneyTexts.logged);
+    if (this.isSameSession(revision)) this.notify(JourneyTexts.logged);
   }
 
   async saveNote(): Promise<void> {
     if (this.disposed || this.state.isSavingNote || this.state.journey === undefined) return;
+    const revision = this.session.sessionRevision.value;
     this.update({ isSavingNote: true, ...NO_ERROR });
     let savedNote: string;
     try {
       const result = await this.journeyService.updateDailyNote(this.liveNoteText, this.requireActiveProductKey());
-      if (this.disposed) return;
+      if (!this.isSameSession(revision)) {
+        this.update({ isSavingNote: false });
+        return;
+      }
       savedNote = result.dailyLog.note ?? '';
       this.update({ dailyLog: result.dailyLog, ...this.replaceNote(savedNote), isSavingNote: false });
     } catch (error) {
-      this.failWrite(error, { isSavingNote: false }, JourneyTexts.saveNoteFailed);
+      this.failWrite(error, revision, { isSavingNote: false }, JourneyTexts.saveNoteFailed);
       return;
     }
     await this.refreshFromBackend({ keepUnsavedNote: true, showLoading: false });
-    if (!this.disposed) this.notify(savedNote !== '' ? JourneyTexts.noteSaved : JourneyTexts.noteCleared);
+    if (this.isSameSession(revision)) this.notify(savedNote !== '' ? JourneyTexts.noteSaved : JourneyTexts.noteCleared);
   }
 
-  /** A failed write ends its busy state and shows its failure on the error card. */
-  private failWrite(error: unknown, busyOff: Partial<JourneyScreenState>, fallback: string): void {
+  /** A failed write ends its busy state and shows its failure on the error card (in its own session). */
+  private failWrite(error: unknown, revision: number, busyOff: Partial<JourneyScreenState>, fallback: string): void {
     if (this.disposed) return;
+    if (!this.failureStillApplies(error, revision)) {
+      this.update(busyOff);
+      return;
+    }
     if (error instanceof JourneyApiException) {
       this.update({ ...busyOff, journeyError: error.message, journeyErrorStatus: error.statusCode });
     } else {

@@ -2,10 +2,10 @@
  * A scripted backend for the Journey tab's tests: answers by method and path, in order (the last
  * answer of a route repeats), with answers that wait until the test releases them.
  */
-import { JourneyScreenModel, type JourneyScreenModelOptions } from './journey-screen-model';
-import { HttpClient } from '../../platform/http-client';
-import type { AuthSessionStore } from '../../services/auth-session';
-import type { JsonObject } from '../../models/json';
+import { JourneyScreenModel, type JourneyScreenModelOptions } from '../screens/journey-screen/journey-screen-model';
+import { HttpClient } from '../platform/http-client';
+import type { AuthSessionStore } from '../services/auth-session';
+import type { JsonObject } from '../models/json';
 import {
   currentResultJson,
   dailyLogJson,
@@ -14,9 +14,9 @@ import {
   LASH_SERUM_KEY,
   productJson,
   programJson,
-} from '../../test/fixtures/journey';
-import { fakeSession, jsonResponse, type RecordedRequest, StubFetch } from '../../test/stub-fetch';
-import { contentJson, experienceJson } from '../../test/fixtures/product-experience';
+} from './fixtures/journey';
+import { fakeSession, jsonResponse, type RecordedRequest, StubFetch } from './stub-fetch';
+import { contentJson, experienceJson } from './fixtures/product-experience';
 
 export const BASE = 'https://api.vuzada.test';
 export const BROW_KEY = 'VUZADA-BROW-SERUM-3ML';

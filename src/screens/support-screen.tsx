@@ -1,7 +1,285 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../app/navigation';
-import { PlaceholderScreen } from '../widgets/placeholder-screen';
+/**
+ * Support: a new request and the requests sent before. Opened on top of the app from the
+ * Account tab and by a push aimed at support; tapping a request opens its conversation and
+ * reloads the list silently when it closes. State and behaviour live in `SupportScreenModel`.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { openForResult, type ResultParams, useScreenResult } from '../app/navigation';
+import { useScreenModel } from '../app/use-screen-model';
+import { useStillShown } from '../app/use-still-shown';
+import type { SupportTicket } from '../models/support-ticket';
+import { BRAND_GOLD, INK, PAGE, shapes } from '../theme/vuzada-theme';
+import { TitleBar } from '../widgets/title-bar';
+import { CATEGORY_CHOICES, categoryLabel, CHANNEL_CHOICES, formatDate } from './support-screen/support-labels';
+import type { SupportModelOptions } from './support-screen/support-model-base';
+import {
+  MESSAGE_MAX_LENGTH,
+  REFERENCE_MAX_LENGTH,
+  SUBJECT_MAX_LENGTH,
+  SupportScreenModel,
+  type SupportScreenState,
+} from './support-screen/support-screen-model';
+import {
+  ChoiceChips,
+  MUTED,
+  RefundGuidanceCard,
+  SendButton,
+  StatusChip,
+  SupportCard,
+} from './support-screen/support-widgets';
 
-export function SupportScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Support'>) {
-  return <PlaceholderScreen title="Support" onBack={() => navigation.goBack()} />;
+export interface SupportScreenProps {
+  navigation: Pick<NavigationProp<ParamListBase>, 'navigate' | 'goBack'>;
+  route: { params?: ResultParams };
+  /** Replaces the session store, HTTP client, backend origin or message host (tests). */
+  dependencies?: SupportModelOptions;
 }
+
+interface Focusable {
+  focus(): void;
+}
+
+export function SupportScreen({ navigation, route, dependencies }: SupportScreenProps) {
+  // The screen closes itself only after its session ended, with false.
+  const close = useScreenResult<boolean>(navigation, route.params?.resultKey);
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  const model = useScreenModel(
+    () => new SupportScreenModel(dependencies, () => closeRef.current(false)),
+    (live) => {
+      void live.start();
+    },
+  );
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const [refreshing, setRefreshing] = useState(false);
+  const shown = useStillShown();
+  const messageField = useRef<Focusable | null>(null);
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    void model.load({ showIndicator: false }).finally(() => {
+      if (shown.current) setRefreshing(false);
+    });
+  };
+
+  const openTicket = (ticket: SupportTicket) => {
+    void openForResult(navigation, 'SupportTicketDetail', { ticketId: ticket.id }).then(() =>
+      model.load({ showIndicator: false }),
+    );
+  };
+
+  const { submitting } = state;
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Support" onBack={() => navigation.goBack()} />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        testID="support-scroll"
+      >
+        <View style={styles.header}>
+          <Text variant="headlineMedium" accessibilityRole="header" style={styles.ink}>
+            How can we help?
+          </Text>
+          <Text variant="bodyMedium" style={styles.muted}>
+            Send VUZADA a question, feedback or complaint. Purchase details are optional and only help us understand the
+            context of your request.
+          </Text>
+        </View>
+
+        <SupportCard testID="support-new-request">
+          <Text variant="titleMedium" accessibilityRole="header">
+            New support request
+          </Text>
+          <ChoiceChips
+            label="Category"
+            choices={CATEGORY_CHOICES}
+            selected={state.category}
+            onSelect={(value) => model.selectCategory(value)}
+            disabled={submitting}
+          />
+          <TextInput
+            mode="outlined"
+            label="Subject"
+            value={state.subject}
+            onChangeText={(text) => model.setSubject(text)}
+            maxLength={SUBJECT_MAX_LENGTH}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => messageField.current?.focus()}
+            disabled={submitting}
+            outlineColor={shapes.card.borderColor}
+            activeOutlineColor={INK}
+          />
+          <TextInput
+            ref={(field: Focusable | null) => {
+              messageField.current = field;
+            }}
+            mode="outlined"
+            label="Message"
+            value={state.message}
+            onChangeText={(text) => model.setMessage(text)}
+            maxLength={MESSAGE_MAX_LENGTH}
+            multiline
+            numberOfLines={4}
+            autoCapitalize="sentences"
+            disabled={submitting}
+            style={styles.message}
+            outlineColor={shapes.card.borderColor}
+            activeOutlineColor={INK}
+          />
+          <ChoiceChips
+            label="Purchase source (optional)"
+            choices={CHANNEL_CHOICES}
+            selected={state.channel}
+            onSelect={(value) => model.selectChannel(value)}
+            disabled={submitting}
+          />
+          {state.channel !== undefined ? (
+            <View>
+              <TextInput
+                mode="outlined"
+                label="Order/reference (optional)"
+                value={state.reference}
+                onChangeText={(text) => model.setReference(text)}
+                maxLength={REFERENCE_MAX_LENGTH}
+                disabled={submitting}
+                outlineColor={shapes.card.borderColor}
+                activeOutlineColor={INK}
+              />
+              <HelperText type="info" visible>
+                Optional. Support remains available even if a marketplace purchase cannot be automatically matched.
+              </HelperText>
+            </View>
+          ) : null}
+          <SendButton
+            label="Send request"
+            sending={submitting}
+            onPress={() => {
+              void model.submit();
+            }}
+            testID="support-send"
+          />
+        </SupportCard>
+
+        <View style={styles.listHeading}>
+          <Text variant="titleLarge" accessibilityRole="header" style={[styles.ink, styles.flex]}>
+            Your requests
+          </Text>
+          <Tooltip title="Refresh">
+            <IconButton
+              icon="refresh"
+              accessibilityLabel="Refresh"
+              disabled={state.loading}
+              onPress={() => {
+                void model.load({ showIndicator: true });
+              }}
+              testID="support-refresh"
+            />
+          </Tooltip>
+        </View>
+        <TicketList state={state} onRetry={() => void model.load({ showIndicator: true })} onOpen={openTicket} />
+        <RefundGuidanceCard />
+      </ScrollView>
+    </View>
+  );
+}
+
+function TicketList({
+  state,
+  onRetry,
+  onOpen,
+}: {
+  state: SupportScreenState;
+  onRetry: () => void;
+  onOpen: (ticket: SupportTicket) => void;
+}) {
+  if (state.loading) {
+    return <ActivityIndicator size="large" color={BRAND_GOLD} testID="support-loading" style={styles.loading} />;
+  }
+  if (state.error !== undefined) {
+    return (
+      <SupportCard testID="support-error">
+        <Text variant="bodyMedium">{state.error}</Text>
+        <Button mode="outlined" icon="refresh" onPress={onRetry} textColor={INK} style={styles.outlined}>
+          Try again
+        </Button>
+      </SupportCard>
+    );
+  }
+  if (state.tickets.length === 0) {
+    return (
+      <SupportCard testID="support-empty">
+        <Text variant="titleMedium">No support requests yet.</Text>
+        <Text variant="bodyMedium" style={styles.muted}>
+          When you contact VUZADA Support, your request and current status will appear here.
+        </Text>
+      </SupportCard>
+    );
+  }
+  return (
+    <View style={styles.tickets}>
+      {state.tickets.map((ticket) => (
+        <TicketCard key={ticket.id} ticket={ticket} onPress={() => onOpen(ticket)} />
+      ))}
+    </View>
+  );
+}
+
+function TicketCard({ ticket, onPress }: { ticket: SupportTicket; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={`support-ticket-${ticket.id}`}
+      style={({ pressed }) => [styles.ticket, pressed && styles.pressed]}
+    >
+      <View style={styles.flex}>
+        <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail" style={styles.bold}>
+          {ticket.subject}
+        </Text>
+        <Text variant="bodyMedium" style={styles.muted}>
+          {`#${ticket.id} · ${categoryLabel(ticket.category)}`}
+        </Text>
+        {ticket.createdAt !== undefined ? (
+          <Text variant="bodySmall" style={styles.muted}>
+            {formatDate(ticket.createdAt)}
+          </Text>
+        ) : null}
+        <StatusChip status={ticket.status} />
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={24} color={INK} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE },
+  content: { padding: 16, paddingBottom: 32, gap: 16 },
+  header: { gap: 6 },
+  ink: { color: INK },
+  muted: { color: MUTED },
+  bold: { fontWeight: '700', color: INK },
+  flex: { flex: 1, gap: 4 },
+  message: { minHeight: 96, maxHeight: 168 },
+  listHeading: { flexDirection: 'row', alignItems: 'center' },
+  loading: { marginVertical: 16 },
+  tickets: { gap: 12 },
+  ticket: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: shapes.card.backgroundColor,
+    borderColor: shapes.card.borderColor,
+    borderWidth: 1,
+    borderRadius: 18,
+    padding: 16,
+  },
+  pressed: { opacity: 0.8 },
+  outlined: { alignSelf: 'flex-start', borderColor: INK, borderRadius: shapes.filledButton.borderRadius },
+});

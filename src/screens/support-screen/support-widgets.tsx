@@ -1,0 +1,176 @@
+/** Display pieces both support screens use: cards, the status chip, choice chips, the refund notice. */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { GOLD_TINT, HAIRLINE, INK, shapes } from '../../theme/vuzada-theme';
+import { REFUND_GUIDANCE, statusLabel } from './support-labels';
+
+export const MUTED = '#6B6459';
+
+export function SupportCard({
+  children,
+  testID,
+  style,
+}: {
+  children: ReactNode;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.card, style]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+/** A ticket's status as its label on a small tinted chip. */
+export function StatusChip({ status }: { status: string }) {
+  return (
+    <View style={styles.status}>
+      <Text variant="labelMedium" style={styles.statusText}>
+        {statusLabel(status)}
+      </Text>
+    </View>
+  );
+}
+
+export function RefundGuidanceCard() {
+  return (
+    <SupportCard style={styles.guidance}>
+      <View style={styles.row}>
+        <MaterialCommunityIcons name="information-outline" size={20} color={MUTED} />
+        <Text variant="bodyMedium" style={styles.flex}>
+          {REFUND_GUIDANCE}
+        </Text>
+      </View>
+    </SupportCard>
+  );
+}
+
+export interface Choice<T> {
+  value: T;
+  label: string;
+}
+
+/** A row of choice chips; each states its selection to assistive technology on Android and the web. */
+export function ChoiceChips<T>({
+  label,
+  choices,
+  selected,
+  onSelect,
+  disabled,
+}: {
+  label: string;
+  choices: readonly Choice<T>[];
+  selected: T;
+  onSelect: (value: T) => void;
+  disabled: boolean;
+}) {
+  return (
+    <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={label}>
+      <Text variant="labelLarge">{label}</Text>
+      <View style={styles.chips}>
+        {choices.map((choice) => {
+          const isSelected = choice.value === selected;
+          return (
+            <Pressable
+              key={choice.label}
+              accessibilityRole="button"
+              accessibilityLabel={choice.label}
+              accessibilityState={{ selected: isSelected, disabled }}
+              aria-selected={isSelected}
+              disabled={disabled}
+              onPress={() => onSelect(choice.value)}
+              style={({ pressed }) => [
+                styles.chip,
+                isSelected && styles.chipSelected,
+                disabled && styles.chipDisabled,
+                pressed && styles.pressed,
+              ]}
+            >
+              {isSelected ? <MaterialCommunityIcons name="check" size={16} color={INK} /> : null}
+              <Text variant="labelLarge" style={styles.chipText}>
+                {choice.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+/** The dark full-width send button; while sending it reads "Sending..." with a small indicator and is disabled. */
+export function SendButton({
+  label,
+  sending,
+  onPress,
+  testID,
+}: {
+  label: string;
+  sending: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Button
+      mode="contained"
+      icon={sending ? undefined : 'send'}
+      loading={sending}
+      disabled={sending}
+      onPress={onPress}
+      buttonColor={shapes.filledButton.backgroundColor}
+      textColor={shapes.filledButton.labelColor}
+      style={styles.filled}
+      contentStyle={styles.filledContent}
+      labelStyle={shapes.filledButton.labelStyle}
+      testID={testID}
+    >
+      {sending ? 'Sending...' : label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: shapes.card.backgroundColor,
+    borderColor: shapes.card.borderColor,
+    borderWidth: shapes.card.borderWidth,
+    borderRadius: 18,
+    padding: 16,
+    gap: 10,
+  },
+  guidance: { backgroundColor: GOLD_TINT },
+  row: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
+  flex: { flex: 1 },
+  status: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 10,
+    backgroundColor: GOLD_TINT,
+    borderWidth: 1,
+    borderColor: HAIRLINE,
+  },
+  statusText: { color: INK },
+  choices: { gap: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 36,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: HAIRLINE,
+    backgroundColor: '#FFFFFF',
+  },
+  chipSelected: { backgroundColor: GOLD_TINT, borderColor: INK },
+  chipDisabled: { opacity: 0.5 },
+  pressed: { opacity: 0.8 },
+  chipText: { color: INK },
+  filled: { alignSelf: 'stretch', borderRadius: shapes.filledButton.borderRadius },
+  filledContent: { height: shapes.filledButton.height },
+});

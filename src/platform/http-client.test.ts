@@ -1,4 +1,11 @@
-import { ConnectionError, type FetchFunction, HttpClient, HttpClientClosedError, TimeoutError } from './http-client';
+import {
+  ConnectionError,
+  type FetchFunction,
+  HttpClient,
+  HttpClientClosedError,
+  multipartForm,
+  TimeoutError,
+} from './http-client';
 
 /** A fetch whose answer (and body) arrive only when the test says so, honouring the abort signal. */
 function controllableFetch() {
@@ -91,4 +98,58 @@ test('close() aborts what is in flight and refuses new requests', async () => {
     HttpClientClosedError,
   );
   expect(pending).toHaveLength(1);
+});
+
+describe('multipartForm', () => {
+  const fields = [
+    ['local_date', '2025-03-07'],
+    ['product_key', 'VUZADA-LASH-SERUM-4ML'],
+  ] as const;
+
+  test('on Android the file part names the picked file by its URI, so the platform streams it', () => {
+    // React Native's own FormData, as the Android app has it.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const NativeFormData = (require('react-native/Libraries/Network/FormData') as { default: typeof FormData }).default;
+    const original = globalThis.FormData;
+    globalThis.FormData = NativeFormData;
+    try {
+      const form = multipartForm(fields, {
+        field: 'file',
+        fileName: 'progress_video.mp4',
+        contentType: 'application/octet-stream',
+        uri: 'file:///cache/clip.mp4',
+      });
+      const parts = (form as unknown as { getParts(): Record<string, unknown>[] }).getParts();
+      expect(parts.map((part) => part.string ?? part.uri)).toEqual([
+        '2025-03-07',
+        'VUZADA-LASH-SERUM-4ML',
+        'file:///cache/clip.mp4',
+      ]);
+      expect(parts[2]).toMatchObject({
+        name: 'progress_video.mp4',
+        type: 'application/octet-stream',
+        headers: { 'content-disposition': 'form-data; name="file"; filename="progress_video.mp4"' },
+      });
+    } finally {
+      globalThis.FormData = original;
+    }
+  });
+
+  test('on the web the picked File is the part, under the upload name and a neutral type', async () => {
+    const form = multipartForm(fields, {
+      field: 'file',
+      fileName: 'progress_photo.png',
+      contentType: 'application/octet-stream',
+      uri: 'IMG_0001.PNG',
+      blob: new Blob(['png bytes'], { type: 'image/png' }),
+    });
+    const file = form.get('file');
+    if (!(file instanceof File)) throw new Error('The file part is not a File.');
+    expect([file.name, file.type, await file.text()]).toEqual([
+      'progress_photo.png',
+      'application/octet-stream',
+      'png bytes',
+    ]);
+    expect([...form.keys()]).toEqual(['local_date', 'product_key', 'file']);
+  });
 });

@@ -115,3 +115,37 @@ export class HttpClient {
     this.inFlight.clear();
   }
 }
+
+/**
+ * The file part of a multipart upload. On Android the platform's FormData streams the bytes from
+ * the file's URI; on the web the picked `File` (`blob`) is the part itself. Either way the form
+ * goes out through `HttpClient.send`, with its time limit and abort on `close()`.
+ */
+export interface MultipartFilePart {
+  readonly field: string;
+  readonly fileName: string;
+  readonly contentType: string;
+  readonly uri: string;
+  readonly blob?: Blob;
+}
+
+interface NativeFormData {
+  append(name: string, value: { uri: string; name: string; type: string }): void;
+}
+
+/** A multipart form: the text fields in the order given, then the file part. */
+export function multipartForm(fields: readonly (readonly [string, string])[], file: MultipartFilePart): FormData {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  if (file.blob !== undefined) {
+    form.append(file.field, new File([file.blob], file.fileName, { type: file.contentType }), file.fileName);
+  } else {
+    // React Native's FormData takes a file by its URI and streams it; the DOM typing does not know that form.
+    (form as unknown as NativeFormData).append(file.field, {
+      uri: file.uri,
+      name: file.fileName,
+      type: file.contentType,
+    });
+  }
+  return form;
+}

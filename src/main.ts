@@ -4,6 +4,8 @@
  */
 import { appShown } from './app/app-root';
 import { settings } from './config/settings';
+import { registerCheckoutChannel } from './platform/checkout-channel';
+import { registerDeviceChannel } from './platform/device-channel';
 import { log } from './platform/logger';
 import { type PushClient, pushClient } from './platform/push-client';
 import { AuthSession } from './services/auth-session';
@@ -35,6 +37,8 @@ export async function main(
   },
 ): Promise<void> {
   // The UI toolkit binds to the platform when the root component is registered (index.ts).
+  registerCheckoutChannel();
+  registerDeviceChannel();
   await deps.session.restoreSession();
   await deps.timezone.initialize();
   let pushAvailable = false;

@@ -5,6 +5,7 @@
  */
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
+import type { LearnArticle, LearnCategory } from '../models/learn-content';
 
 // One line per screen opened on top of the shell; each area keeps its own line current.
 export type RootStackParamList = {
@@ -13,8 +14,8 @@ export type RootStackParamList = {
   Cart: (ResultParams & { productKey?: string }) | undefined;
   Orders: (ResultParams & { fromCheckout?: boolean }) | undefined;
   Reorder: ResultParams | undefined;
-  LearnCategory: ResultParams & { categoryKey: string };
-  LearnArticle: ResultParams & { articleKey: string };
+  LearnCategory: ResultParams & { category: LearnCategory; articles: readonly LearnArticle[] };
+  LearnArticle: ResultParams & { article: LearnArticle };
   NotificationCenter: ResultParams | undefined;
   NotificationPreferences: ResultParams | undefined;
   Support: ResultParams | undefined;

@@ -106,6 +106,7 @@ export function SupportScreen({ navigation, route, dependencies }: SupportScreen
           <TextInput
             mode="outlined"
             label="Subject"
+            accessibilityLabel="Subject"
             value={state.subject}
             onChangeText={(text) => model.setSubject(text)}
             maxLength={SUBJECT_MAX_LENGTH}
@@ -122,6 +123,7 @@ export function SupportScreen({ navigation, route, dependencies }: SupportScreen
             }}
             mode="outlined"
             label="Message"
+            accessibilityLabel="Message"
             value={state.message}
             onChangeText={(text) => model.setMessage(text)}
             maxLength={MESSAGE_MAX_LENGTH}
@@ -145,6 +147,7 @@ export function SupportScreen({ navigation, route, dependencies }: SupportScreen
               <TextInput
                 mode="outlined"
                 label="Order/reference (optional)"
+                accessibilityLabel="Order/reference (optional)"
                 value={state.reference}
                 onChangeText={(text) => model.setReference(text)}
                 maxLength={REFERENCE_MAX_LENGTH}

@@ -216,6 +216,7 @@ function ReplyForm({ state, model }: { state: SupportTicketDetailState; model: S
       <TextInput
         mode="outlined"
         label={moreInfo ? 'Additional information' : 'Your reply'}
+        accessibilityLabel={moreInfo ? 'Additional information' : 'Your reply'}
         value={state.reply}
         onChangeText={(text) => model.setReply(text)}
         maxLength={MAX_REPLY_LENGTH}
@@ -272,6 +273,7 @@ function ReopenCard({
           <TextInput
             mode="outlined"
             label="Why do you still need help?"
+            accessibilityLabel="Why do you still need help?"
             value={state.reopenReason}
             onChangeText={(text) => model.setReopenReason(text)}
             maxLength={MAX_REOPEN_REASON_LENGTH}

@@ -1,77 +1,140 @@
-import { useRoute } from '@react-navigation/native';
+import { type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native-paper';
-import { AuthSessionStore } from '../services/auth-session';
-import { FakeSecureStorage } from '../test/fake-secure-storage';
+import { Text } from 'react-native';
+import { type ResultParams, useScreenResult } from '../app/navigation';
+import { HttpClient } from '../platform/http-client';
+import type { AuthSessionStore } from '../services/auth-session';
+import { BASE, FakeAccountPush, ScriptedBackend } from '../test/fixtures/account';
 import { renderInApp } from '../test/render-app';
-import { Observable } from '../util/observable';
-import { AccountScreen, type AccountSession } from './account-screen';
+import { fakeSession, jsonResponse } from '../test/stub-fetch';
+import { AccountScreen } from './account-screen';
+import { AccountTexts } from './account-screen/account-screen-model';
 
-/** A session whose fields the test sets, announcing each change like the real store. */
-class ScriptedSession implements AccountSession {
-  readonly sessionRevision = new Observable(0);
-  isLoggedIn = false;
-  email: string | undefined = undefined;
+const COUNT = 'GET /notifications/unread-count';
 
-  change(isLoggedIn: boolean, email: string | undefined) {
-    this.isLoggedIn = isLoggedIn;
-    this.email = email;
-    this.sessionRevision.value = this.sessionRevision.value + 1;
-  }
+/** The sign-in screen as the Account tab sees it: "sign in" signs in and closes with true. */
+function stubLogin(session: AuthSessionStore) {
+  return function StubLogin() {
+    const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+    const route = useRoute();
+    const close = useScreenResult<boolean>(navigation, (route.params as ResultParams | undefined)?.resultKey);
+    return (
+      <>
+        <Text>Sign-in screen</Text>
+        <Text
+          onPress={() => {
+            void session.login('token-new', 9, 'new@example.com').then(() => close(true));
+          }}
+        >
+          sign in
+        </Text>
+        <Text onPress={() => navigation.goBack()}>go back</Text>
+      </>
+    );
+  };
 }
 
-function StubLogin() {
+function StubArea() {
   const route = useRoute();
-  return <Text>Login route opened with {JSON.stringify(route.params)}</Text>;
+  return (
+    <Text>
+      {route.name} opened with {JSON.stringify({ ...(route.params ?? {}), resultKey: undefined })}
+    </Text>
+  );
 }
 
-function renderAccount(session: AccountSession) {
+async function renderAccount({ token = 'token-abc' as string | null, count = 0 } = {}) {
+  const session = await fakeSession(token);
+  const backend = new ScriptedBackend().on(COUNT, jsonResponse(200, { unread_count: count }));
+  const push = new FakeAccountPush(session);
+  const messages: string[] = [];
   function Account() {
-    return <AccountScreen session={session} />;
+    return (
+      <AccountScreen
+        dependencies={{
+          session,
+          push,
+          http: new HttpClient(backend.stub.fetch),
+          apiBaseUrl: BASE,
+          showMessage: (text) => messages.push(text),
+          onResumed: () => () => undefined,
+        }}
+      />
+    );
   }
-  renderInApp(Account, { Login: StubLogin });
+  renderInApp(Account, { Login: stubLogin(session), Support: StubArea, Orders: StubArea, Profile: StubArea });
+  await act(async () => undefined);
+  return { session, backend, push, messages };
 }
 
-const SIGNED_OUT = ['Welcome to VUZADA', 'Sign in to sync your orders and journey.'];
+const TILE_LABELS = [
+  'Profile',
+  'Orders',
+  'Reorder',
+  'Journey settings',
+  'Notifications',
+  'Support',
+  'Privacy & Data',
+  'Connect with VUZADA',
+  'Instagram  @dadivada',
+  'WhatsApp  Contact VUZADA',
+];
 
-test('signed out: the greeting invites to sign in and opens the sign-in screen for a result', async () => {
-  renderAccount(new ScriptedSession());
-  expect(screen.getByText('Account')).toBeTruthy();
-  for (const text of SIGNED_OUT) expect(screen.getByText(text)).toBeTruthy();
+function visibleTextsInOrder(): string[] {
+  return screen.UNSAFE_root.findAll(
+    (node) => typeof node.props.children === 'string' && String(node.type) === 'Text',
+  ).map((node) => node.props.children as string);
+}
 
-  fireEvent.press(screen.getByTestId('account-greeting-card'));
-
-  // openForResult hands the sign-in screen the key it answers under.
-  expect(await screen.findByText(/^Login route opened with \{"resultKey":"result-\d+"\}$/)).toBeTruthy();
+test('signed out: greeting, no sign-out button, the tiles and links in order, no badge', async () => {
+  await renderAccount({ token: null, count: 5 });
+  const texts = visibleTextsInOrder();
+  expect(texts.slice(0, 3)).toEqual(['Account', 'Welcome to VUZADA', 'Sign in to sync your orders and journey.']);
+  expect(texts.filter((text) => TILE_LABELS.includes(text))).toEqual(TILE_LABELS);
+  expect(screen.queryByText('Sign out')).toBeNull();
+  expect(screen.queryByTestId('account-unread-badge')).toBeNull();
 });
 
 test.each([
-  ['the e-mail', 'ada@example.com', 'ada@example.com'],
-  ['"Signed in" without an e-mail', undefined, 'Signed in'],
-  ['"Signed in" for an empty e-mail', '', 'Signed in'],
-])('redraws on every session change; signed in it shows %s', (_, email, detail) => {
-  const session = new ScriptedSession();
-  renderAccount(session);
-
-  act(() => session.change(true, email));
+  [99, '99'],
+  [100, '99+'],
+])('signed in with %i unread the Notifications badge reads %s', async (count, text) => {
+  await renderAccount({ count });
   expect(screen.getByText('Welcome back')).toBeTruthy();
-  expect(screen.getByText(detail)).toBeTruthy();
-  for (const text of SIGNED_OUT) expect(screen.queryByText(text)).toBeNull();
-
-  act(() => session.change(false, undefined));
-  for (const text of SIGNED_OUT) expect(screen.getByText(text)).toBeTruthy();
-  expect(screen.queryByText('Welcome back')).toBeNull();
+  expect(screen.getByText('customer@example.com')).toBeTruthy();
+  expect(screen.getByText('Sign out')).toBeTruthy();
+  expect(screen.getByTestId('account-unread-badge')).toHaveTextContent(text);
 });
 
-test('follows the real session store through sign-in and sign-out', async () => {
-  const session = new AuthSessionStore(new FakeSecureStorage());
-  renderAccount(session);
+test('Support while signed out: sign-in, then Support right after; going back opens nothing', async () => {
+  const { messages } = await renderAccount({ token: null });
+  fireEvent.press(screen.getByText('Support'));
+  expect(await screen.findByText('Sign-in screen')).toBeTruthy();
+  fireEvent.press(screen.getByText('go back'));
+  expect(await screen.findByText('Welcome to VUZADA')).toBeTruthy();
+  expect(screen.queryByText(/Support opened/)).toBeNull();
 
-  await act(() => session.login('tok', 9, 'grace@example.com'));
-  expect(screen.getByText('Welcome back')).toBeTruthy();
-  expect(screen.getByText('grace@example.com')).toBeTruthy();
+  fireEvent.press(screen.getByText('Support'));
+  fireEvent.press(await screen.findByText('sign in'));
+  expect(await screen.findByText('Support opened with {}')).toBeTruthy();
+  expect(messages).toEqual([]);
+});
 
-  await act(() => session.invalidateSession());
+test('Orders opens with fromCheckout false', async () => {
+  await renderAccount();
+  fireEvent.press(screen.getByText('Orders'));
+  expect(await screen.findByText('Orders opened with {"fromCheckout":false}')).toBeTruthy();
+});
+
+test('sign-out withdraws the device, ends the session and redraws signed out', async () => {
+  const { session, push, messages } = await renderAccount({ count: 4 });
+  await act(async () => {
+    fireEvent.press(screen.getByText('Sign out'));
+  });
+  expect(push.events).toEqual(['deactivate signedIn=true']);
+  expect(session.isLoggedIn).toBe(false);
   expect(screen.getByText('Welcome to VUZADA')).toBeTruthy();
-  expect(screen.queryByText('grace@example.com')).toBeNull();
+  expect(screen.queryByTestId('account-unread-badge')).toBeNull();
+  expect(messages).toEqual([AccountTexts.signedOut]);
 });

@@ -1,43 +1,114 @@
 /**
- * The Account tab. It redraws on every session change; signed out, its greeting card opens the
- * sign-in screen.
+ * The Account tab: the greeting, sign-in or sign-out, the account areas (with the unread badge on
+ * Notifications) and the brand's outside links. State and behaviour live in `AccountScreenModel`.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Button, Text, TouchableRipple } from 'react-native-paper';
 import { openForResult, type RootStackParamList } from '../app/navigation';
-import { AuthSession, type AuthSessionStore } from '../services/auth-session';
+import { useScreenModel } from '../app/use-screen-model';
 import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK, PAGE } from '../theme/vuzada-theme';
-import { TitleBar } from '../widgets/title-bar';
+import {
+  type AccountLink,
+  type AccountNavigator,
+  AccountScreenModel,
+  type AccountScreenModelOptions,
+  type AccountTile,
+  unreadBadgeText,
+} from './account-screen/account-screen-model';
 
-export type AccountSession = Pick<AuthSessionStore, 'isLoggedIn' | 'email' | 'sessionRevision'>;
+export type { AccountSession } from './account-screen/account-screen-model';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 export interface AccountScreenProps {
-  /** Replaces the app's session store (tests). */
-  session?: AccountSession;
+  /** Replaces the session store, push service, HTTP client, link opener or message host (tests). */
+  dependencies?: AccountScreenModelOptions;
 }
 
-export function AccountScreen({ session = AuthSession }: AccountScreenProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  // Subscribing redraws the screen on every sign-in and sign-out.
-  useSyncExternalStore(session.sessionRevision.subscribe, session.sessionRevision.getSnapshot);
+const TILES: readonly { tile: AccountTile; label: string; icon: IconName }[] = [
+  { tile: 'profile', label: 'Profile', icon: 'account-circle-outline' },
+  { tile: 'orders', label: 'Orders', icon: 'package-variant-closed' },
+  { tile: 'reorder', label: 'Reorder', icon: 'refresh' },
+  { tile: 'journeySettings', label: 'Journey settings', icon: 'tune-variant' },
+  { tile: 'notifications', label: 'Notifications', icon: 'bell-outline' },
+  { tile: 'support', label: 'Support', icon: 'lifebuoy' },
+  { tile: 'privacyData', label: 'Privacy & Data', icon: 'shield-lock-outline' },
+];
 
-  const openSignIn = () => {
-    void openForResult<boolean>(navigation, 'Login');
-  };
+const LINKS: readonly { link: AccountLink; label: string; icon: IconName }[] = [
+  { link: 'instagram', label: 'Instagram  @dadivada', icon: 'instagram' },
+  { link: 'whatsApp', label: 'WhatsApp  Contact VUZADA', icon: 'whatsapp' },
+];
+
+export function AccountScreen({ dependencies }: AccountScreenProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const model = useScreenModel(
+    () => new AccountScreenModel(dependencies),
+    (live) => live.start(),
+  );
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+
+  const navigator = useMemo<AccountNavigator>(
+    () => ({
+      openLogin: () => openForResult<boolean>(navigation, 'Login'),
+      openProfile: () => openForResult(navigation, 'Profile'),
+      openOrders: () => openForResult(navigation, 'Orders', { fromCheckout: false }),
+      openReorder: () => openForResult(navigation, 'Reorder'),
+      openNotificationCenter: () => openForResult(navigation, 'NotificationCenter'),
+      openSupport: () => openForResult(navigation, 'Support'),
+      openPrivacyData: () => openForResult<boolean>(navigation, 'PrivacyData'),
+    }),
+    [navigation],
+  );
+
+  const badge = unreadBadgeText(state);
 
   return (
     <View style={styles.page}>
-      <TitleBar title="Account" />
       <ScrollView contentContainerStyle={styles.content}>
+        <Text variant="headlineMedium" accessibilityRole="header" style={styles.heading}>
+          Account
+        </Text>
         <GreetingCard
-          signedIn={session.isLoggedIn}
-          email={session.email}
-          onPress={session.isLoggedIn ? undefined : openSignIn}
+          signedIn={state.isLoggedIn}
+          email={state.email}
+          onPress={() => void model.openGreeting(navigator)}
         />
+        {state.isLoggedIn ? (
+          <Button
+            mode="outlined"
+            icon="logout"
+            onPress={() => void model.signOut()}
+            disabled={state.signingOut}
+            style={styles.signOut}
+            textColor={INK}
+          >
+            Sign out
+          </Button>
+        ) : null}
+        <View style={styles.group}>
+          {TILES.map(({ tile, label, icon }) => (
+            <AccountRow
+              key={tile}
+              label={label}
+              icon={icon}
+              badge={tile === 'notifications' ? badge : undefined}
+              onPress={() => void model.openTile(tile, navigator)}
+            />
+          ))}
+        </View>
+        <Text variant="titleMedium" accessibilityRole="header" style={styles.connect}>
+          Connect with VUZADA
+        </Text>
+        <View style={styles.group}>
+          {LINKS.map(({ link, label, icon }) => (
+            <AccountRow key={link} label={label} icon={icon} onPress={() => void model.openLink(link)} />
+          ))}
+        </View>
       </ScrollView>
     </View>
   );
@@ -46,7 +117,7 @@ export function AccountScreen({ session = AuthSession }: AccountScreenProps) {
 interface GreetingCardProps {
   signedIn: boolean;
   email: string | undefined;
-  onPress: (() => void) | undefined;
+  onPress: () => void;
 }
 
 function GreetingCard({ signedIn, email, onPress }: GreetingCardProps) {
@@ -56,8 +127,7 @@ function GreetingCard({ signedIn, email, onPress }: GreetingCardProps) {
     <View style={styles.card}>
       <TouchableRipple
         onPress={onPress}
-        disabled={onPress === undefined}
-        accessibilityRole={onPress ? 'button' : undefined}
+        accessibilityRole="button"
         testID="account-greeting-card"
         style={styles.cardTouch}
       >
@@ -76,9 +146,36 @@ function GreetingCard({ signedIn, email, onPress }: GreetingCardProps) {
   );
 }
 
+interface AccountRowProps {
+  label: string;
+  icon: IconName;
+  badge?: string;
+  onPress: () => void;
+}
+
+function AccountRow({ label, icon, badge, onPress }: AccountRowProps) {
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.row}>
+      <View style={styles.rowContent}>
+        <MaterialCommunityIcons name={icon} size={24} color={BRAND_GOLD} />
+        <Text variant="titleSmall" style={styles.rowLabel}>
+          {label}
+        </Text>
+        {badge === undefined ? null : (
+          <View style={styles.badge} testID="account-unread-badge">
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        )}
+        <MaterialCommunityIcons name="chevron-right" size={22} color={INK} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE },
-  content: { padding: 16 },
+  content: { padding: 16, paddingBottom: 32 },
+  heading: { color: INK, fontWeight: '700', marginBottom: 16 },
   card: {
     backgroundColor: '#FFFFFF',
     borderColor: HAIRLINE,
@@ -91,4 +188,28 @@ const styles = StyleSheet.create({
   avatar: { backgroundColor: GOLD_TINT },
   cardText: { flex: 1, marginHorizontal: 14 },
   detail: { color: '#5B5346', marginTop: 2 },
+  signOut: { marginTop: 12, borderColor: HAIRLINE },
+  group: {
+    marginTop: 16,
+    backgroundColor: '#FFFFFF',
+    borderColor: HAIRLINE,
+    borderWidth: 1,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+  row: { paddingHorizontal: 16, paddingVertical: 14, borderBottomColor: HAIRLINE, borderBottomWidth: 1 },
+  rowContent: { flexDirection: 'row', alignItems: 'center' },
+  rowLabel: { flex: 1, marginLeft: 14, fontWeight: '700', color: INK },
+  badge: {
+    minWidth: 24,
+    height: 22,
+    paddingHorizontal: 7,
+    borderRadius: 11,
+    backgroundColor: BRAND_GOLD,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 8,
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  connect: { marginTop: 24, color: INK, fontWeight: '700' },
 });

@@ -1,0 +1,297 @@
+/**
+ * The Account tab's state and behaviour: the unread badge kept current on its own (created,
+ * back in the foreground, session changes, inbox changes, after sign-in and after the
+ * notification centre), the tiles with their sign-in step and continuation, sign-out, and the
+ * outside links. The screen component renders `getSnapshot()` and calls the methods.
+ *
+ * A count that arrives after the customer signed out, or for another customer than the one it
+ * was asked for, is dropped.
+ */
+import { showMessage as showTransientMessage } from '../../app/transient-messages';
+import { settings } from '../../config/settings';
+import { HttpClient } from '../../platform/http-client';
+import { onAppResumed } from '../../platform/app-lifecycle';
+import { urlLauncher as platformUrlLauncher, type UrlLauncher } from '../../platform/url-launcher';
+import { AuthSession, type AuthSessionStore } from '../../services/auth-session';
+import { NotificationInboxApiException, NotificationInboxService } from '../../services/notification-inbox-service';
+import { PushNotificationService } from '../../services/push-notification-service';
+import type { Observable } from '../../util/observable';
+
+export const AccountTexts = Object.freeze({
+  signedOut: 'You have signed out.',
+  journeySettingsSoon: 'Journey settings will be available soon.',
+  accountDeleted: 'Your VUZADA account has been deleted.',
+  linkFailed: 'Could not open this app or link.',
+  whatsAppGreeting: 'Hello VUZADA, I need assistance.',
+});
+
+export type AccountSession = Pick<
+  AuthSessionStore,
+  'isLoggedIn' | 'email' | 'userId' | 'token' | 'sessionRevision' | 'invalidateSession' | 'logout'
+>;
+
+/** What the screen needs of the push service: its inbox signal and the device withdrawal at sign-out. */
+export interface AccountPush {
+  readonly inboxRevision: Observable<number>;
+  deactivateForLogout(): Promise<void>;
+}
+
+/** Opens the screens on top; each promise settles when that screen closes, with its result. */
+export interface AccountNavigator {
+  openLogin(): Promise<boolean | undefined>;
+  openProfile(): Promise<unknown>;
+  openOrders(): Promise<unknown>;
+  openReorder(): Promise<unknown>;
+  openNotificationCenter(): Promise<unknown>;
+  openSupport(): Promise<unknown>;
+  openPrivacyData(): Promise<boolean | undefined>;
+}
+
+export type AccountTile =
+  'profile' | 'orders' | 'reorder' | 'journeySettings' | 'notifications' | 'support' | 'privacyData';
+
+export type AccountLink = 'instagram' | 'whatsApp';
+
+export interface AccountScreenModelOptions {
+  session?: AccountSession;
+  push?: AccountPush;
+  http?: HttpClient;
+  apiBaseUrl?: string;
+  urlLauncher?: UrlLauncher;
+  /** Calls the listener whenever the app returns to the foreground; returns the unsubscribe step. */
+  onResumed?: (listener: () => void) => () => void;
+  showMessage?: (text: string) => void;
+  instagramProfileUrl?: string;
+  supportWhatsAppNumber?: string;
+}
+
+export interface AccountScreenState {
+  readonly isLoggedIn: boolean;
+  readonly email: string | undefined;
+  readonly unreadCount: number;
+  readonly refreshing: boolean;
+  readonly signingOut: boolean;
+}
+
+/** The badge text for a count, or undefined when no badge is shown. */
+export function unreadBadgeText(state: Pick<AccountScreenState, 'isLoggedIn' | 'unreadCount'>): string | undefined {
+  if (!state.isLoggedIn || state.unreadCount <= 0) return undefined;
+  return state.unreadCount >= 100 ? '99+' : String(state.unreadCount);
+}
+
+/** WhatsApp's click-to-chat address for the support number, with the greeting as "text". */
+export function whatsAppChatUrl(number: string): string {
+  const url = new URL(`https://wa.me/${number.replace(/\D/g, '')}`);
+  url.searchParams.set('text', AccountTexts.whatsAppGreeting);
+  return url.toString();
+}
+
+export class AccountScreenModel {
+  private state: AccountScreenState;
+  private readonly listeners = new Set<() => void>();
+  private readonly session: AccountSession;
+  private readonly push: AccountPush;
+  private readonly inbox: NotificationInboxService;
+  private readonly launcher: UrlLauncher;
+  private readonly onResumed: (listener: () => void) => () => void;
+  private readonly notify: (text: string) => void;
+  private readonly instagramProfileUrl: string;
+  private readonly supportWhatsAppNumber: string;
+  private running: Promise<void> | undefined;
+  private disposed = false;
+
+  constructor(options: AccountScreenModelOptions = {}) {
+    this.session = options.session ?? AuthSession;
+    this.push = options.push ?? PushNotificationService.instance;
+    this.inbox = new NotificationInboxService({
+      session: this.session,
+      http: options.http ?? new HttpClient(),
+      apiBaseUrl: options.apiBaseUrl,
+    });
+    this.launcher = options.urlLauncher ?? platformUrlLauncher;
+    this.onResumed = options.onResumed ?? onAppResumed;
+    this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
+    this.instagramProfileUrl = options.instagramProfileUrl ?? settings.instagramProfileUrl;
+    this.supportWhatsAppNumber = options.supportWhatsAppNumber ?? settings.supportWhatsAppNumber;
+    this.state = Object.freeze({
+      ...this.sessionView(),
+      unreadCount: 0,
+      refreshing: false,
+      signingOut: false,
+    });
+  }
+
+  readonly getSnapshot = (): AccountScreenState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /**
+   * Starts following the session, the inbox signal and the foreground, and fetches the count
+   * once. Returns the step that stops following them.
+   */
+  start(): () => void {
+    const onSession = () => {
+      if (this.session.isLoggedIn) void this.refreshUnreadCount();
+      else this.update({ unreadCount: 0 });
+    };
+    const onInbox = () => void this.refreshUnreadCount();
+    const stopSession = this.session.sessionRevision.subscribe(onSession);
+    const stopInbox = this.push.inboxRevision.subscribe(onInbox);
+    const stopResume = this.onResumed(onInbox);
+    void this.refreshUnreadCount();
+    return () => {
+      stopSession();
+      stopInbox();
+      stopResume();
+    };
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.listeners.clear();
+    this.inbox.close();
+  }
+
+  /** Re-reads the session for the greeting and the badge. */
+  redraw(): void {
+    this.update({});
+  }
+
+  /**
+   * Fetches the unread count for the signed-in customer. While one fetch runs, another request
+   * is not queued: the caller waits for the running one instead.
+   */
+  refreshUnreadCount(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    if (this.running) return this.running;
+    if (!this.session.isLoggedIn) {
+      if (this.state.unreadCount !== 0) this.update({ unreadCount: 0 });
+      return Promise.resolve();
+    }
+    this.running = this.runRefresh().finally(() => {
+      this.running = undefined;
+      this.update({ refreshing: false });
+    });
+    return this.running;
+  }
+
+  private async runRefresh(): Promise<void> {
+    for (;;) {
+      const userId = this.session.userId;
+      this.update({ refreshing: true });
+      try {
+        const count = await this.inbox.fetchUnreadCount();
+        if (this.disposed || !this.session.isLoggedIn) return;
+        // The answer belongs to the customer before; the one signed in now still needs theirs.
+        if (this.session.userId !== userId) continue;
+        this.update({ unreadCount: count });
+      } catch (error) {
+        if (!this.disposed && error instanceof NotificationInboxApiException && error.statusCode === 401) {
+          this.update({ unreadCount: 0 });
+        }
+      }
+      return;
+    }
+  }
+
+  /** True when the customer is signed in, after a sign-in through the sign-in screen if needed. */
+  async ensureSignedIn(navigator: Pick<AccountNavigator, 'openLogin'>): Promise<boolean> {
+    if (this.session.isLoggedIn) return true;
+    const signedIn = await navigator.openLogin();
+    if (signedIn !== true || this.disposed) return false;
+    await this.refreshUnreadCount();
+    this.redraw();
+    return !this.disposed;
+  }
+
+  /** The greeting card: the profile when signed in, otherwise the sign-in screen. */
+  async openGreeting(navigator: AccountNavigator): Promise<void> {
+    if (this.session.isLoggedIn) {
+      await this.openArea(() => navigator.openProfile());
+      return;
+    }
+    await this.ensureSignedIn(navigator);
+  }
+
+  async openTile(tile: AccountTile, navigator: AccountNavigator): Promise<void> {
+    switch (tile) {
+      case 'journeySettings':
+        this.notify(AccountTexts.journeySettingsSoon);
+        return;
+      case 'privacyData': {
+        const deleted = await this.openArea(() => navigator.openPrivacyData());
+        if (deleted === true && !this.disposed) this.notify(AccountTexts.accountDeleted);
+        return;
+      }
+      case 'notifications':
+        if (!(await this.ensureSignedIn(navigator))) return;
+        await this.openArea(() => navigator.openNotificationCenter());
+        if (this.disposed) return;
+        await this.refreshUnreadCount();
+        this.redraw();
+        return;
+      default: {
+        if (!(await this.ensureSignedIn(navigator))) return;
+        const open = {
+          profile: navigator.openProfile,
+          orders: navigator.openOrders,
+          reorder: navigator.openReorder,
+          support: navigator.openSupport,
+        }[tile];
+        await this.openArea(() => open.call(navigator));
+      }
+    }
+  }
+
+  /** Opens a screen on top and redraws once it has closed; the screen's result is handed back. */
+  private async openArea<T>(open: () => Promise<T>): Promise<T | undefined> {
+    if (this.disposed) return undefined;
+    const result = await open();
+    if (this.disposed) return undefined;
+    this.redraw();
+    return result;
+  }
+
+  /** Withdraws this device's push registration first (it needs the token), then ends the session. */
+  async signOut(): Promise<void> {
+    if (this.disposed || this.state.signingOut) return;
+    this.update({ signingOut: true });
+    try {
+      await this.push.deactivateForLogout();
+      await this.session.logout();
+    } catch {
+      // The sign-out stops at the failing step; the session store has logged a storage failure.
+      return;
+    } finally {
+      this.update({ signingOut: false });
+    }
+    this.update({ unreadCount: 0 });
+    if (!this.disposed) this.notify(AccountTexts.signedOut);
+  }
+
+  async openLink(link: AccountLink): Promise<void> {
+    const url = link === 'instagram' ? this.instagramProfileUrl : whatsAppChatUrl(this.supportWhatsAppNumber);
+    const opened = await this.launcher.openUrl(url);
+    if (!opened && !this.disposed) this.notify(AccountTexts.linkFailed);
+  }
+
+  private sessionView(): Pick<AccountScreenState, 'isLoggedIn' | 'email'> {
+    return { isLoggedIn: this.session.isLoggedIn, email: this.session.email };
+  }
+
+  private update(changes: Partial<AccountScreenState>): void {
+    if (this.disposed) return;
+    this.state = Object.freeze({ ...this.state, ...this.sessionView(), ...changes });
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -37,3 +37,32 @@ test.each([
 ])('%s is a build error, not a silent default', (_, extra, message) => {
   expect(() => readSettings(extra)).toThrow(message);
 });
+
+describe('Firebase options', () => {
+  const firebase = {
+    apiKey: 'AIza-example',
+    appId: '1:555:android:abc',
+    messagingSenderId: '555',
+    projectId: 'vuzada-example',
+    storageBucket: 'vuzada-example.appspot.com',
+  };
+
+  test('are read field by field; anything else in the object is left behind', () => {
+    const read = readSettings({ settings: { ...complete, firebaseOptions: { ...firebase, clientSecret: 'x' } } });
+    expect(read.firebaseOptions).toEqual(firebase);
+    expect(Object.isFrozen(read.firebaseOptions)).toBe(true);
+  });
+
+  test.each([
+    ['a missing api key', { ...firebase, apiKey: undefined }, 'Deployment setting firebaseOptions.apiKey is missing.'],
+    [
+      'a numeric project id',
+      { ...firebase, projectId: 42 },
+      'Deployment setting firebaseOptions.projectId is missing.',
+    ],
+    ['a bucket that is no text', { ...firebase, storageBucket: 7 }, 'firebaseOptions.storageBucket is invalid.'],
+    ['a list instead of an object', [firebase], 'Deployment setting firebaseOptions is invalid.'],
+  ])('%s is a build error', (_, firebaseOptions, message) => {
+    expect(() => readSettings({ settings: { ...complete, firebaseOptions } })).toThrow(message);
+  });
+});

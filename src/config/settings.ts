@@ -26,17 +26,6 @@ export interface Settings {
   readonly firebaseOptions: FirebaseOptions | null;
 }
 
-const TEXT_KEYS = [
-  'apiBaseUrl',
-  'legacyLearnManifestUrl',
-  'privateMediaStorageHostSuffix',
-  'privacyPolicyUrl',
-  'deleteAccountInfoUrl',
-  'supportWhatsAppNumber',
-  'instagramProfileUrl',
-  'webStoreName',
-] as const;
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
@@ -45,18 +34,41 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function readSettings(extra: unknown): Settings {
   const source = isRecord(extra) && isRecord(extra.settings) ? extra.settings : undefined;
   if (!source) throw new Error('The build carries no deployment settings (app.config.ts extra.settings).');
-  const texts = {} as Record<(typeof TEXT_KEYS)[number], string>;
-  for (const key of TEXT_KEYS) {
-    const value = source[key];
-    if (typeof value !== 'string' || value.trim() === '') throw new Error(`Deployment setting ${key} is missing.`);
-    texts[key] = value.trim();
-  }
-  const firebase = source.firebaseOptions;
+  const text = (key: Exclude<keyof Settings, 'firebaseOptions'>): string => requiredSetting(source[key], key);
   return Object.freeze({
-    ...texts,
-    apiBaseUrl: texts.apiBaseUrl.replace(/\/+$/, ''),
-    firebaseOptions: isRecord(firebase) ? Object.freeze({ ...(firebase as unknown as FirebaseOptions) }) : null,
+    apiBaseUrl: text('apiBaseUrl').replace(/\/+$/, ''),
+    legacyLearnManifestUrl: text('legacyLearnManifestUrl'),
+    privateMediaStorageHostSuffix: text('privateMediaStorageHostSuffix'),
+    privacyPolicyUrl: text('privacyPolicyUrl'),
+    deleteAccountInfoUrl: text('deleteAccountInfoUrl'),
+    supportWhatsAppNumber: text('supportWhatsAppNumber'),
+    instagramProfileUrl: text('instagramProfileUrl'),
+    webStoreName: text('webStoreName'),
+    firebaseOptions: readFirebaseOptions(source.firebaseOptions),
   });
+}
+
+function requiredSetting(value: unknown, name: string): string {
+  if (typeof value !== 'string' || value.trim() === '') throw new Error(`Deployment setting ${name} is missing.`);
+  return value.trim();
+}
+
+/** The Firebase project options field by field; none when the build named no google-services.json. */
+function readFirebaseOptions(value: unknown): FirebaseOptions | null {
+  if (value === undefined || value === null) return null;
+  if (!isRecord(value) || Array.isArray(value)) throw new Error('Deployment setting firebaseOptions is invalid.');
+  const bucket = value.storageBucket;
+  if (bucket !== undefined && bucket !== null && typeof bucket !== 'string') {
+    throw new Error('Deployment setting firebaseOptions.storageBucket is invalid.');
+  }
+  const options: FirebaseOptions = {
+    apiKey: requiredSetting(value.apiKey, 'firebaseOptions.apiKey'),
+    appId: requiredSetting(value.appId, 'firebaseOptions.appId'),
+    messagingSenderId: requiredSetting(value.messagingSenderId, 'firebaseOptions.messagingSenderId'),
+    projectId: requiredSetting(value.projectId, 'firebaseOptions.projectId'),
+    ...(typeof bucket === 'string' && bucket.trim() !== '' ? { storageBucket: bucket.trim() } : {}),
+  };
+  return Object.freeze(options);
 }
 
 export const settings: Settings = readSettings(Constants.expoConfig?.extra);

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { JsonDouble, parseJson } from './json';
+import { isJsonObject, JsonDouble, parseJson } from './json';
 import {
   asInt,
   experienceNullablePositiveInt,
@@ -49,6 +49,17 @@ describe('integer rules', () => {
     ['the number 0', j('0'), 0, 0, 0, 0, 1],
     ['a text of letters', j('"abc"'), 0, 0, 0, 9, 1],
     ['an object', j('{"a":1}'), 0, 0, 0, 9, 1],
+    [
+      'the text "9007199254740991"',
+      j('"9007199254740991"'),
+      2 ** 53 - 1,
+      2 ** 53 - 1,
+      2 ** 53 - 1,
+      2 ** 53 - 1,
+      2 ** 53 - 1,
+    ],
+    ['the text "9007199254740993", beyond exact integers', j('"9007199254740993"'), 0, 0, 0, 9, 1],
+    ['the text "0x20000000000000", beyond exact integers', j('"0x20000000000000"'), 0, 0, 0, 9, 1],
   ])('%s', (_, value, asIntResult, inbox, nonNegative, intValueResult, experience) => {
     expect(asInt(value)).toBe(asIntResult);
     expect(galleryPositiveInt(value)).toBe(asIntResult);
@@ -188,6 +199,18 @@ describe('date-times', () => {
     ['not a date', undefined],
     ['2026-13-01', undefined],
     ['', undefined],
+    ['2026-02-31T10:00:00Z', undefined],
+    ['2026-02-29', undefined],
+    ['2024-02-29T12:00:00Z', '2024-02-29T12:00:00.000Z'],
+    ['1900-02-29T00:00:00Z', undefined],
+    ['2000-02-29T00:00:00Z', '2000-02-29T00:00:00.000Z'],
+    ['2026-04-31T00:00:00Z', undefined],
+    ['2026-03-07T24:30:00Z', undefined],
+    ['2026-03-07T24:00:01Z', undefined],
+    ['2026-03-07T24:00:00Z', '2026-03-08T00:00:00.000Z'],
+    ['2026-03-07T10:60:00Z', undefined],
+    ['2026-03-07T10:15:30+24:00', undefined],
+    ['2026-03-07T10:15:30+01:60', undefined],
   ])('%s', (text, iso) => {
     expect(parseUtcDateTime(text)?.toISOString()).toBe(iso);
     expect(parseDate(text)?.toISOString()).toBe(iso);
@@ -223,7 +246,8 @@ describe('JSON parsing', () => {
   });
 
   test('a "__proto__" key is kept as data and cannot change the object', () => {
-    const value = parseJson('{"__proto__":{"polluted":true},"a":1}') as Record<string, unknown>;
+    const value = parseJson('{"__proto__":{"polluted":true},"a":1}');
+    if (!isJsonObject(value)) throw new Error('not an object');
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     expect(Object.keys(value)).toEqual(['__proto__', 'a']);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();

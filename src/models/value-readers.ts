@@ -26,19 +26,23 @@ export function valueText(value: unknown): string {
 
 const INTEGER_TEXT = /^[+-]?(?:0[xX][0-9a-fA-F]+|\d+)$/;
 
-/** Integer text: optional surrounding white space, an optional sign, decimal digits or hex after "0x". */
+/**
+ * Integer text: optional surrounding white space, an optional sign, decimal digits or hex after
+ * "0x". A value beyond the exactly representable integers does not parse: it would be read wrong.
+ */
 export function parseIntegerText(text: string): number | undefined {
   const trimmed = text.trim();
   if (!INTEGER_TEXT.test(trimmed)) return undefined;
   const negative = trimmed.startsWith('-');
   const unsigned = trimmed.replace(/^[+-]/, '');
   const magnitude = /^0[xX]/.test(unsigned) ? parseInt(unsigned.slice(2), 16) : parseInt(unsigned, 10);
+  if (!Number.isSafeInteger(magnitude)) return undefined;
   return negative ? -magnitude : magnitude;
 }
 
-/** A JSON integer (a number with a fraction, even .0, is not one). */
+/** A JSON integer within the exactly representable range (a number with a fraction, even .0, is not one). */
 export function isJsonInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
+  return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
 /** An integer, or the integer the value's text holds, else undefined. */
@@ -165,6 +169,12 @@ export function flagValue(value: unknown): boolean {
   return value === true || value === '1' || jsonNumber(value) === 1;
 }
 
+/** The days of a month of the proleptic Gregorian calendar (month 1 to 12). */
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d{1,9}))?)?)?\s?([zZ]|[+-]\d\d(?::?\d\d)?)?)?$/;
 
@@ -185,7 +195,11 @@ export function parseUtcDateTime(value: unknown): Date | undefined {
   const minute = Number(mi ?? 0);
   const second = Number(s ?? 0);
   const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  // 24:00 is the end of the day (the next midnight); any later time of the 24th hour is not a time.
+  if (hour > 24 || minute > 59 || second > 59 || (hour === 24 && (minute > 0 || second > 0 || ms > 0))) {
+    return undefined;
+  }
   let time: number;
   if (offset === undefined) {
     const local = new Date(0);
@@ -197,7 +211,10 @@ export function parseUtcDateTime(value: unknown): Date | undefined {
     if (offset !== 'Z' && offset !== 'z') {
       const sign = offset.startsWith('-') ? -1 : 1;
       const digits = offset.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
+      const offsetHours = Number(digits.slice(0, 2));
+      const offsetRest = Number(digits.slice(2) || 0);
+      if (offsetHours > 23 || offsetRest > 59) return undefined;
+      offsetMinutes = sign * (offsetHours * 60 + offsetRest);
     }
     const utc = new Date(0);
     utc.setUTCFullYear(year, month - 1, day);

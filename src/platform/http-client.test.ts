@@ -3,6 +3,7 @@ import {
   type FetchFunction,
   HttpClient,
   HttpClientClosedError,
+  MAX_BODY_BYTES,
   multipartForm,
   TimeoutError,
 } from './http-client';
@@ -30,6 +31,7 @@ function neverEndingBody(signal: AbortSignal): Response {
   return new Response(stream, { status: 200 });
 }
 
+// The body streams schedule their work with queueMicrotask; faking it would stall every later stream read.
 afterEach(() => jest.useRealTimers());
 
 test('returns the status and the whole body text', async () => {
@@ -41,7 +43,7 @@ test('returns the status and the whole body text', async () => {
 });
 
 test('the time limit covers waiting for the answer', async () => {
-  jest.useFakeTimers();
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
   const { fetch } = controllableFetch();
   const http = new HttpClient(fetch);
   const result = http.send({ method: 'GET', url: 'https://x.test', timeoutMs: 30_000 });
@@ -55,7 +57,7 @@ test('the time limit covers waiting for the answer', async () => {
 });
 
 test('the time limit also covers a body that never finishes arriving', async () => {
-  jest.useFakeTimers();
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
   const { fetch, pending } = controllableFetch();
   const http = new HttpClient(fetch);
   const result = http.send({ method: 'GET', url: 'https://x.test', timeoutMs: 5000 });
@@ -69,7 +71,7 @@ test('the time limit also covers a body that never finishes arriving', async () 
 });
 
 test('a fetch that ignores its abort signal is still ended at the limit', async () => {
-  jest.useFakeTimers();
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
   const http = new HttpClient(() => new Promise<Response>(() => undefined));
   const result = http.send({ method: 'GET', url: 'https://x.test', timeoutMs: 1000 });
   result.catch(() => undefined);
@@ -151,5 +153,61 @@ describe('multipartForm', () => {
       'png bytes',
     ]);
     expect([...form.keys()]).toEqual(['local_date', 'product_key', 'file']);
+  });
+});
+
+describe('answer size', () => {
+  const send = (http: HttpClient) => http.send({ method: 'GET', url: 'https://x.test', timeoutMs: 5000 });
+
+  test.each([
+    ['exactly at the limit is read whole', MAX_BODY_BYTES, MAX_BODY_BYTES],
+    ['one byte over the limit reads as unreadable', MAX_BODY_BYTES + 1, 0],
+  ])('a body %s', async (_, size, expectedLength) => {
+    const http = new HttpClient(async () => new Response('x'.repeat(size), { status: 200 }));
+    const response = await send(http);
+    expect(response.status).toBe(200);
+    expect(response.bodyText).toHaveLength(expectedLength);
+  });
+
+  test('a body that declares a size over the limit is not downloaded at all', async () => {
+    let pulled = 0;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled += 1;
+        controller.enqueue(new Uint8Array(1024));
+      },
+    });
+    const http = new HttpClient(
+      async () => new Response(endless, { status: 200, headers: { 'Content-Length': String(MAX_BODY_BYTES + 1) } }),
+    );
+    await expect(send(http)).resolves.toEqual({ status: 200, bodyText: '' });
+    expect(pulled).toBeLessThan(2);
+  });
+
+  test('a body streamed past the limit without a declared size stops being read there', async () => {
+    let sent = 0;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        sent += 64 * 1024;
+        controller.enqueue(new Uint8Array(64 * 1024).fill(0x61));
+      },
+    });
+    const http = new HttpClient(async () => new Response(endless, { status: 200 }));
+    await expect(send(http)).resolves.toEqual({ status: 200, bodyText: '' });
+    expect(sent).toBeLessThan(MAX_BODY_BYTES + 256 * 1024);
+  });
+
+  test('a character split between two chunks is decoded whole', async () => {
+    const bytes = new TextEncoder().encode('{"name":"Crème"}');
+    const split = bytes.indexOf(0xc3) + 1;
+    const chunked = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(bytes.slice(0, split));
+        controller.enqueue(bytes.slice(split));
+        controller.close();
+      },
+    });
+    const http = new HttpClient(async () => new Response(chunked, { status: 200 }));
+    await expect(send(http)).resolves.toEqual({ status: 200, bodyText: '{"name":"Crème"}' });
   });
 });

@@ -21,6 +21,40 @@ export interface HttpResponse {
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
+/** The largest answer body the app reads; a larger one reads as unreadable (so as an invalid response). */
+export const MAX_BODY_BYTES = 5 * 1024 * 1024;
+
+/**
+ * The body as text, or '' when it is larger than `maxBytes` (the rest is not downloaded). Where
+ * the platform offers no body stream, the whole text is read and then measured.
+ */
+async function readCappedBody(response: Response, maxBytes: number): Promise<string> {
+  const declared = Number(response.headers?.get('content-length') ?? NaN);
+  const stream = response.body;
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await stream?.cancel().catch(() => undefined);
+    return '';
+  }
+  if (!stream || typeof stream.getReader !== 'function' || typeof TextDecoder === 'undefined') {
+    const text = await response.text();
+    return text.length > maxBytes ? '' : text;
+  }
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  let received = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    received += value.byteLength;
+    if (received > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      return '';
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
 export class TimeoutError extends Error {
   override readonly name = 'TimeoutError';
 
@@ -56,9 +90,11 @@ export class HttpClient {
   private closed = false;
   private readonly inFlight = new Set<(reason: Abort) => void>();
   private readonly fetchImpl: FetchFunction;
+  private readonly maxBodyBytes: number;
 
-  constructor(fetchImpl?: FetchFunction) {
+  constructor(fetchImpl?: FetchFunction, options: { maxBodyBytes?: number } = {}) {
     this.fetchImpl = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+    this.maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
   }
 
   get isClosed(): boolean {
@@ -91,7 +127,7 @@ export class HttpClient {
         });
         let bodyText = '';
         try {
-          bodyText = await response.text();
+          bodyText = await readCappedBody(response, this.maxBodyBytes);
         } catch (error) {
           if (abortReason) throw error;
         }

@@ -61,6 +61,18 @@ describe('restoreSession', () => {
       '[AuthSession] No complete stored session was found.',
     ],
     [
+      'the id is beyond the exactly representable integers',
+      { [TOKEN_KEY]: TOKEN, [USER_ID_KEY]: '9007199254740993', [EMAIL_KEY]: EMAIL },
+      'true, userId=true, email=true',
+      '[AuthSession] Stored user ID is invalid.',
+    ],
+    [
+      'the id is a hexadecimal beyond the exactly representable integers',
+      { [TOKEN_KEY]: TOKEN, [USER_ID_KEY]: '-0x20000000000001', [EMAIL_KEY]: EMAIL },
+      'true, userId=true, email=true',
+      '[AuthSession] Stored user ID is invalid.',
+    ],
+    [
       'the id is 4.2',
       { [TOKEN_KEY]: TOKEN, [USER_ID_KEY]: '4.2', [EMAIL_KEY]: EMAIL },
       'true, userId=true, email=true',
@@ -184,6 +196,40 @@ describe('logout and invalidateSession', () => {
       '[AuthSession] Logout secure storage error: Error: keystore gone',
       '[AuthSession] Logout stack trace',
     ]);
+  });
+
+  test('a failing deletion still waits for the other two to finish before logout fails', async () => {
+    const storage = stored({});
+    const { session } = await signedIn(storage);
+    storage.failOn('delete', TOKEN_KEY, new Error('keystore gone'));
+    const release = storage.holdDeletes();
+    const settled = jest.fn();
+
+    const loggingOut = session.logout();
+    loggingOut.catch(settled);
+    for (let tick = 0; tick < 20; tick += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).not.toHaveBeenCalled();
+
+    release();
+    await expect(loggingOut).rejects.toThrow('keystore gone');
+    expect([...storage.values.keys()]).toEqual([TOKEN_KEY]);
+  });
+
+  test.each([
+    ['logout', (session: AuthSessionStore) => session.logout()],
+    ['invalidateSession', (session: AuthSessionStore) => session.invalidateSession()],
+  ])('%s: a listener that throws stops neither the other listeners nor the deletion', async (_, end) => {
+    const { session, storage } = await signedIn();
+    const later = jest.fn();
+    session.sessionRevision.addListener(() => {
+      throw new TypeError('listener broke');
+    });
+    session.sessionRevision.addListener(later);
+
+    await expect(end(session)).resolves.toBeUndefined();
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(storage.values.size).toBe(0);
+    expect(logLines()[0]).toBe('[AuthSession] Session change listener failed: TypeError: listener broke');
   });
 
   test('two 401s in a row: the first invalidation notifies once, the second not at all', async () => {

@@ -61,8 +61,13 @@ export class AuthSessionStore {
     this.currentEmail = undefined;
   }
 
+  /** A listener that fails is logged; it stops neither the other listeners nor the change itself. */
   private notifyChange(): void {
-    this.sessionRevision.value = this.sessionRevision.value + 1;
+    try {
+      this.sessionRevision.value = this.sessionRevision.value + 1;
+    } catch (error) {
+      log(TAG, `Session change listener failed: ${describeError(error)}`);
+    }
   }
 
   private async readStored(): Promise<[string | null, string | null, string | null]> {
@@ -138,11 +143,15 @@ export class AuthSessionStore {
     const existed = this.sessionExists;
     this.clearMemory();
     if (existed) this.notifyChange();
-    await Promise.all([
+    // Every deletion runs to its end, even after another one failed; then the first failure counts.
+    const outcomes = await Promise.allSettled([
       this.storage.deleteItem(TOKEN_KEY),
       this.storage.deleteItem(USER_ID_KEY),
       this.storage.deleteItem(EMAIL_KEY),
     ]);
+    for (const outcome of outcomes) {
+      if (outcome.status === 'rejected') throw outcome.reason;
+    }
   }
 
   /** Signs out; fails with the storage failure when deleting fails (memory is already cleared). */

@@ -16,9 +16,18 @@ export class Observable<T> {
     return this.current;
   }
 
+  /** Every listener runs, even when one throws; the first failure is thrown once all have run. */
   set value(next: T) {
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    let failure: { error: unknown } | undefined;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
   }
 
   readonly getSnapshot = (): T => this.current;

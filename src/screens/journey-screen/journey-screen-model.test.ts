@@ -583,7 +583,6 @@ describe('session changes', () => {
       noteText: '',
       noteDirty: false,
     });
-    expect(model.getSnapshot().observedAuthRevision).toBe(session.sessionRevision.value);
   });
 
   test('a 401 on the current Journey leaves the signed-out text, not a stale failure', async () => {

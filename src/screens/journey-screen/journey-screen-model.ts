@@ -69,10 +69,6 @@ export interface JourneyScreenState {
   readonly journeyError: string | undefined;
   /** 401 marks a sign-in problem. */
   readonly journeyErrorStatus: number | undefined;
-  readonly journeyGeneration: number;
-  readonly guidanceGeneration: number;
-  readonly galleryGeneration: number;
-  readonly observedAuthRevision: number;
   /** The note text as the model last set it; the field takes it whenever `noteTextRevision` grows. */
   readonly noteText: string;
   readonly noteTextRevision: number;
@@ -139,6 +135,12 @@ export class JourneyScreenModel {
   private started = false;
   private stopListeningToSession: (() => void) | undefined;
   private answerSwitch: ((confirmed: boolean) => void) | undefined;
+  /** Generations of the current-Journey, guidance and gallery loads: an answer of an older one is dropped. */
+  private journeyGeneration = 0;
+  private guidanceGeneration = 0;
+  private galleryGeneration = 0;
+  /** The session revision the screen last reacted to. */
+  private observedAuthRevision: number;
 
   constructor(options: JourneyScreenModelOptions = {}) {
     this.session = options.session ?? AuthSession;
@@ -154,6 +156,7 @@ export class JourneyScreenModel {
       apiBaseUrl: options.apiBaseUrl,
     });
     this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
+    this.observedAuthRevision = this.session.sessionRevision.value;
     this.state = Object.freeze({
       eligibleProducts: [],
       selectedProductKey: undefined,
@@ -167,10 +170,6 @@ export class JourneyScreenModel {
       noteDirty: false,
       journeyError: undefined,
       journeyErrorStatus: undefined,
-      journeyGeneration: 0,
-      guidanceGeneration: 0,
-      galleryGeneration: 0,
-      observedAuthRevision: this.session.sessionRevision.value,
       noteText: '',
       noteTextRevision: 0,
       switchConfirmation: undefined,
@@ -214,15 +213,10 @@ export class JourneyScreenModel {
   }
 
   /** Every generation one further, so answers still on their way for the old product or account are dropped. */
-  private nextGenerations(): Pick<
-    JourneyScreenState,
-    'journeyGeneration' | 'galleryGeneration' | 'guidanceGeneration'
-  > {
-    return {
-      journeyGeneration: this.state.journeyGeneration + 1,
-      galleryGeneration: this.state.galleryGeneration + 1,
-      guidanceGeneration: this.state.guidanceGeneration + 1,
-    };
+  private nextGenerations(): void {
+    this.journeyGeneration += 1;
+    this.galleryGeneration += 1;
+    this.guidanceGeneration += 1;
   }
 
   private update(changes: Partial<JourneyScreenState>): void {
@@ -238,11 +232,11 @@ export class JourneyScreenModel {
   }
 
   private isCurrentJourney(generation: number): boolean {
-    return !this.disposed && this.state.journeyGeneration === generation;
+    return !this.disposed && this.journeyGeneration === generation;
   }
 
   private isCurrentGuidance(generation: number): boolean {
-    return !this.disposed && this.state.guidanceGeneration === generation;
+    return !this.disposed && this.guidanceGeneration === generation;
   }
 
   /** Still shown and still the session a request was sent for: a sign-out or another sign-in drops its answer. */
@@ -269,7 +263,7 @@ export class JourneyScreenModel {
     if (this.started || this.disposed) return Promise.resolve();
     this.started = true;
     const revision = this.session.sessionRevision;
-    this.update({ observedAuthRevision: revision.value });
+    this.observedAuthRevision = revision.value;
     this.stopListeningToSession = revision.subscribe(() => {
       void this.handleAuthSessionChanged();
     });
@@ -373,12 +367,8 @@ export class JourneyScreenModel {
   /** Loads the current Journey of the active product and then its guidance. */
   async refreshFromBackend(options: { keepUnsavedNote: boolean; showLoading: boolean }): Promise<void> {
     if (this.disposed) return;
-    const generation = this.state.journeyGeneration + 1;
-    this.update(
-      options.showLoading
-        ? { journeyGeneration: generation, isLoadingJourney: true, ...NO_ERROR }
-        : { journeyGeneration: generation },
-    );
+    const generation = ++this.journeyGeneration;
+    if (options.showLoading) this.update({ isLoadingJourney: true, ...NO_ERROR });
     let journey: Journey | undefined;
     try {
       const result = await this.journeyService.fetchCurrentJourney(this.requireActiveProductKey());
@@ -414,8 +404,7 @@ export class JourneyScreenModel {
   /** Loads the daily guidance named by the Journey's program; a failure just leaves none. */
   async refreshJourneyGuidance(journey: Journey | undefined): Promise<void> {
     if (this.disposed) return;
-    const generation = this.state.guidanceGeneration + 1;
-    this.update({ guidanceGeneration: generation });
+    const generation = ++this.guidanceGeneration;
     const productKey = journey?.product?.internalKey.trim() ?? '';
     const program = journey?.program;
     const contentKey = program?.guidanceContentKey?.trim() ?? '';
@@ -447,8 +436,8 @@ export class JourneyScreenModel {
       const confirmed = await this.confirmSwitch(key);
       if (!confirmed || this.disposed) return;
     }
+    this.nextGenerations();
     this.update({
-      ...this.nextGenerations(),
       selectedProductKey: key,
       journey: undefined,
       dailyLog: undefined,
@@ -576,16 +565,16 @@ export class JourneyScreenModel {
   /** Follows sign-in and sign-out: a sign-in reloads, a sign-out clears the screen. */
   async handleAuthSessionChanged(): Promise<void> {
     const revision = this.session.sessionRevision.value;
-    if (revision === this.state.observedAuthRevision) return;
-    this.update({ observedAuthRevision: revision });
+    if (revision === this.observedAuthRevision) return;
+    this.observedAuthRevision = revision;
     if (this.disposed) return;
     const token = this.session.token?.trim() ?? '';
     if (token !== '') {
       await this.loadJourney();
       return;
     }
+    this.nextGenerations();
     this.update({
-      ...this.nextGenerations(),
       journey: undefined,
       dailyLog: undefined,
       guidance: undefined,

@@ -13,9 +13,10 @@ interface StartOptions {
   webRoot: string;
   test: boolean;
   dev: boolean;
+  mediaOrigin: string | undefined;
 }
 
-const USAGE = `Usage: npx tsx dev-backend/src/main.ts [--host 127.0.0.1] [--port 8443] [--data-dir DIR] [--web-root DIR] [--test] [--dev]`;
+const USAGE = `Usage: npx tsx dev-backend/src/main.ts [--host 127.0.0.1] [--port 8443] [--data-dir DIR] [--web-root DIR] [--test] [--dev] [--media-origin https://localhost:8443]`;
 
 function parseArgs(argv: readonly string[]): StartOptions {
   const options: StartOptions = {
@@ -25,6 +26,7 @@ function parseArgs(argv: readonly string[]): StartOptions {
     webRoot: join(REPO_ROOT, 'dist'),
     test: false,
     dev: false,
+    mediaOrigin: undefined,
   };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i] ?? '';
@@ -55,6 +57,9 @@ function parseArgs(argv: readonly string[]): StartOptions {
         break;
       case '--test':
         options.test = true;
+        break;
+      case '--media-origin':
+        options.mediaOrigin = value();
         break;
       case '--dev':
         options.dev = true;
@@ -111,6 +116,8 @@ async function main(): Promise<void> {
     webRoot: options.webRoot,
     testControls: options.test,
     corsOrigins: options.dev ? DEV_ORIGINS : [],
+    // Signed private media addresses name the host the app's apiBaseUrl names.
+    mediaOrigin: options.mediaOrigin ?? `https://localhost:${options.port}`,
     https,
   });
   await app.listen({ host: options.host, port: options.port });

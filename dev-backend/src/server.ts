@@ -36,6 +36,8 @@ export interface ServerOptions {
   https?: { key: string; cert: string };
   /** Receives one line per request; quiet under Jest by default. */
   log?: (line: string) => void;
+  /** Origin of the signed private media addresses; must be the host the app's apiBaseUrl names. */
+  mediaOrigin?: string;
 }
 
 /**
@@ -164,7 +166,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerAuthRoutes(app, ctx);
   registerJourneyRoutes(app, ctx);
   registerExperienceRoutes(app, ctx);
-  registerMediaRoutes(app, ctx);
+  registerMediaRoutes(app, ctx, { dataDir: options.dataDir, mediaOrigin: options.mediaOrigin });
   registerCommerceRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
   registerSupportRoutes(app, ctx);

@@ -56,67 +56,43 @@ export class LearnCategory {
   }
 }
 
-export interface LearnArticleFields {
-  readonly id: string;
-  readonly slug: string;
-  readonly category: string;
-  readonly categoryLabel: string;
-  readonly title: string;
-  readonly summary: string;
-  readonly readTimeMinutes: number;
-  readonly featured: boolean;
-  readonly journeyMinDay: number | undefined;
-  readonly journeyMaxDay: number | undefined;
-  readonly heroImageUrl: string | undefined;
-  readonly sections: readonly LearnSection[];
-}
-
-export class LearnArticle implements LearnArticleFields {
-  readonly id: string;
-  readonly slug: string;
-  readonly category: string;
-  readonly categoryLabel: string;
-  readonly title: string;
-  readonly summary: string;
-  readonly readTimeMinutes: number;
-  readonly featured: boolean;
-  readonly journeyMinDay: number | undefined;
-  readonly journeyMaxDay: number | undefined;
-  readonly heroImageUrl: string | undefined;
+export class LearnArticle {
   readonly sections: readonly LearnSection[];
 
-  constructor(fields: LearnArticleFields) {
-    this.id = fields.id;
-    this.slug = fields.slug;
-    this.category = fields.category;
-    this.categoryLabel = fields.categoryLabel;
-    this.title = fields.title;
-    this.summary = fields.summary;
-    this.readTimeMinutes = fields.readTimeMinutes;
-    this.featured = fields.featured;
-    this.journeyMinDay = fields.journeyMinDay;
-    this.journeyMaxDay = fields.journeyMaxDay;
-    this.heroImageUrl = fields.heroImageUrl;
-    this.sections = Object.freeze([...fields.sections]);
+  constructor(
+    readonly id: string,
+    readonly slug: string,
+    readonly category: string,
+    readonly categoryLabel: string,
+    readonly title: string,
+    readonly summary: string,
+    readonly readTimeMinutes: number,
+    readonly featured: boolean,
+    readonly journeyMinDay: number | undefined,
+    readonly journeyMaxDay: number | undefined,
+    readonly heroImageUrl: string | undefined,
+    sections: readonly LearnSection[],
+  ) {
+    this.sections = Object.freeze([...sections]);
     Object.freeze(this);
   }
 
   static fromJson(json: JsonObject): LearnArticle {
     const sections = Array.isArray(json.sections) ? json.sections.filter(isJsonObject) : [];
-    return new LearnArticle({
-      id: text(json.id),
-      slug: text(json.slug),
-      category: text(json.category),
-      categoryLabel: text(json.category_label),
-      title: text(json.title),
-      summary: text(json.summary),
-      readTimeMinutes: integerText(json.read_time_minutes) ?? 1,
-      featured: json.featured === true,
-      journeyMinDay: optionalDay(json.journey_min_day),
-      journeyMaxDay: optionalDay(json.journey_max_day),
-      heroImageUrl: nullableText(json.hero_image_url),
-      sections: sections.map((section) => LearnSection.fromJson(section)),
-    });
+    return new LearnArticle(
+      text(json.id),
+      text(json.slug),
+      text(json.category),
+      text(json.category_label),
+      text(json.title),
+      text(json.summary),
+      integerText(json.read_time_minutes) ?? 1,
+      json.featured === true,
+      optionalDay(json.journey_min_day),
+      optionalDay(json.journey_max_day),
+      nullableText(json.hero_image_url),
+      sections.map((section) => LearnSection.fromJson(section)),
+    );
   }
 
   /** True when the article has both day bounds and the day lies between them, bounds included. */

@@ -7,14 +7,13 @@
  */
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { RootStackParamList } from '../app/navigation';
-import { useScreenModel } from '../app/use-screen-model';
 import { useStillShown } from '../app/use-still-shown';
+import { useTabScreenModel } from '../app/use-tab-screen-model';
 import type { LearnArticle, LearnCategory, LearnManifest } from '../models/learn-content';
-import { onAppResumed } from '../platform/app-lifecycle';
 import { BRAND_GOLD, INK, PAGE, shapes } from '../theme/vuzada-theme';
 import { ArticleCard, CategoryCard, featuredIcon, MUTED, RecommendationCard } from './learn-screen/learn-cards';
 import {
@@ -34,25 +33,10 @@ export interface LearnScreenProps {
 
 export function LearnScreen({ isActive, dependencies }: LearnScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const activeRef = useRef(isActive);
-  activeRef.current = isActive;
-  const model = useScreenModel(
-    () => new LearnScreenModel(dependencies),
-    (live) => {
-      const stopListeningToResume = onAppResumed(() => {
-        void live.handleAppResumed();
-      });
-      void live.start(activeRef.current);
-      return stopListeningToResume;
-    },
-  );
+  const model = useTabScreenModel(() => new LearnScreenModel(dependencies), isActive);
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const [refreshing, setRefreshing] = useState(false);
   const shown = useStillShown();
-
-  useEffect(() => {
-    void model.setActive(isActive);
-  }, [model, isActive]);
 
   const openArticle = (article: LearnArticle) => navigation.navigate('LearnArticle', { article });
   const openCategory = (category: LearnCategory, manifest: LearnManifest) =>

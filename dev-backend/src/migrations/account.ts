@@ -3,5 +3,12 @@ import type { Migration } from '../store';
 export const ACCOUNT_MIGRATION: Migration = {
   version: 8,
   name: 'profiles, privacy and account deletion',
-  sql: ``,
+  sql: `
+    CREATE TABLE profiles (
+      account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+      first_name TEXT,
+      last_name TEXT,
+      updated_at TEXT NOT NULL
+    );
+  `,
 };

@@ -1,9 +1,181 @@
+/**
+ * Notification preferences, opened on top of the shell: the device's push state with a way to
+ * enable it, and the account's Journey reminder and marketing choices. State and behaviour live
+ * in `NotificationPreferencesModel`.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useSyncExternalStore } from 'react';
+import { ActivityIndicator as NativeSpinner, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, Switch, Text } from 'react-native-paper';
 import type { RootStackParamList } from '../app/navigation';
-import { PlaceholderScreen } from '../widgets/placeholder-screen';
+import { useScreenModel } from '../app/use-screen-model';
+import { BRAND_GOLD, HAIRLINE, INK, PAGE, shapes } from '../theme/vuzada-theme';
+import { TitleBar } from '../widgets/title-bar';
+import {
+  devicePushStatusText,
+  NotificationPreferencesModel,
+  type NotificationPreferencesModelOptions,
+  NotificationPreferencesTexts as T,
+  offersEnableButton,
+} from './notification-preferences-screen/notification-preferences-model';
 
-export function NotificationPreferencesScreen({
-  navigation,
-}: NativeStackScreenProps<RootStackParamList, 'NotificationPreferences'>) {
-  return <PlaceholderScreen title="Notification Preferences" onBack={() => navigation.goBack()} />;
+export type NotificationPreferencesScreenProps = NativeStackScreenProps<
+  RootStackParamList,
+  'NotificationPreferences'
+> & {
+  /** Replaces the session store, push service, HTTP client or message host (tests). */
+  dependencies?: NotificationPreferencesModelOptions;
+};
+
+export function NotificationPreferencesScreen({ navigation, dependencies }: NotificationPreferencesScreenProps) {
+  const model = useScreenModel(
+    () => new NotificationPreferencesModel(() => navigation.goBack(), dependencies),
+    (live) => live.start(),
+  );
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const { preferences } = state;
+
+  let body = null;
+  if (state.isLoading) {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator color={BRAND_GOLD} accessibilityLabel="Loading notification preferences" />
+      </View>
+    );
+  } else if (state.loadError !== undefined) {
+    body = (
+      <View style={styles.centred}>
+        <MaterialCommunityIcons name="bell-off-outline" size={44} color={BRAND_GOLD} />
+        <Text variant="bodyLarge" style={styles.centredText}>
+          {state.loadError}
+        </Text>
+        <Button mode="contained" icon="refresh" onPress={() => void model.loadPreferences()}>
+          {T.tryAgain}
+        </Button>
+      </View>
+    );
+  } else if (preferences !== undefined) {
+    body = (
+      <ScrollView contentContainerStyle={styles.content} testID="notification-preferences">
+        <View style={styles.intro}>
+          <Text variant="titleMedium" style={styles.bold}>
+            {T.intro}
+          </Text>
+          <Text variant="bodyMedium" style={styles.ink}>
+            {T.introDetail}
+          </Text>
+        </View>
+
+        <View style={styles.card} testID="device-notifications-card">
+          <Text variant="titleMedium" style={styles.bold}>
+            {T.deviceHeading}
+          </Text>
+          <Text variant="bodyLarge" style={styles.ink} testID="device-notifications-status">
+            {devicePushStatusText(state)}
+          </Text>
+          <Text variant="bodyMedium" style={styles.note}>
+            {T.deviceNote}
+          </Text>
+          {offersEnableButton(state) ? (
+            <Button
+              mode="contained"
+              icon={state.isEnablingDevice ? () => <NativeSpinner size="small" color="#FFFFFF" /> : 'bell-outline'}
+              disabled={state.isEnablingDevice}
+              onPress={() => void model.enableDevicePush()}
+              buttonColor={shapes.filledButton.backgroundColor}
+              textColor={shapes.filledButton.labelColor}
+              style={styles.filledButton}
+              contentStyle={styles.filledButtonContent}
+              labelStyle={shapes.filledButton.labelStyle}
+            >
+              {state.isEnablingDevice ? T.enabling : T.enable}
+            </Button>
+          ) : null}
+        </View>
+
+        <View style={styles.card}>
+          <ChoiceRow
+            label={T.journeyReminders}
+            detail={T.journeyRemindersDetail}
+            value={preferences.journeyRemindersEnabled}
+            disabled={state.isSaving}
+            onChange={(value) => void model.updateJourneyReminders(value)}
+          />
+          <Divider style={styles.divider} />
+          <ChoiceRow
+            label={T.marketing}
+            detail={T.marketingDetail}
+            value={preferences.marketingNotificationsEnabled}
+            disabled={state.isSaving}
+            onChange={(value) => void model.updateMarketingNotifications(value)}
+          />
+        </View>
+
+        <View style={styles.card}>
+          <Text variant="bodyMedium" style={styles.ink}>
+            {T.information}
+          </Text>
+        </View>
+
+        {state.isSaving ? <ActivityIndicator size="small" color={BRAND_GOLD} accessibilityLabel="Saving" /> : null}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title={T.title} onBack={() => navigation.goBack()} />
+      {body}
+    </View>
+  );
 }
+
+interface ChoiceRowProps {
+  label: string;
+  detail: string;
+  value: boolean;
+  disabled: boolean;
+  onChange: (value: boolean) => void;
+}
+
+function ChoiceRow({ label, detail, value, disabled, onChange }: ChoiceRowProps) {
+  return (
+    <View style={styles.choice}>
+      <View style={styles.choiceText}>
+        <Text variant="titleMedium" style={styles.ink}>
+          {label}
+        </Text>
+        <Text variant="bodyMedium" style={styles.note}>
+          {detail}
+        </Text>
+      </View>
+      <Switch
+        value={value}
+        disabled={disabled}
+        onValueChange={onChange}
+        color={BRAND_GOLD}
+        accessibilityLabel={label}
+        accessibilityRole="switch"
+        accessibilityState={{ checked: value, disabled }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  centredText: { textAlign: 'center', color: INK },
+  content: { padding: 16, gap: 14 },
+  intro: { gap: 6 },
+  bold: { color: INK, fontWeight: '700' },
+  ink: { color: INK },
+  note: { color: '#5B5346' },
+  card: { backgroundColor: '#FFFFFF', borderColor: HAIRLINE, borderWidth: 1, borderRadius: 14, padding: 16, gap: 10 },
+  filledButton: { borderRadius: shapes.filledButton.borderRadius, marginTop: 4 },
+  filledButtonContent: { height: shapes.filledButton.height },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  choiceText: { flex: 1, gap: 2 },
+  divider: { backgroundColor: HAIRLINE },
+});

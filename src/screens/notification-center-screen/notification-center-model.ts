@@ -1,0 +1,349 @@
+/**
+ * The notification centre's state and behaviour: the first page of the inbox, older pages on
+ * request (only items not shown yet are added), marking one item or all items read, opening the
+ * part of the app an item refers to, and a silent refresh whenever the inbox may have changed.
+ * Answers are applied only while the screen is shown and the session is the one that asked.
+ */
+import { showMessage as showTransientMessage } from '../../app/transient-messages';
+import type { NotificationInboxItem, NotificationInboxPage } from '../../models/notification-inbox';
+import { afterFrame as afterNextFrame } from '../../platform/after-frame';
+import { HttpClient } from '../../platform/http-client';
+import { urlLauncher } from '../../platform/url-launcher';
+import { AuthSession, type AuthSessionStore } from '../../services/auth-session';
+import { bearerToken } from '../../services/backend-request';
+import { NotificationInboxApiException, NotificationInboxService } from '../../services/notification-inbox-service';
+import {
+  type PushNavigationTarget,
+  PushNotificationService,
+  pushTargetForScreen,
+} from '../../services/push-notification-service';
+
+export const NotificationCenterTexts = Object.freeze({
+  title: 'Notifications',
+  readAll: 'Read all',
+  updating: 'Updating…',
+  settings: 'Notification settings',
+  tryAgain: 'Try again',
+  loadOlder: 'Load older',
+  loadingOlder: 'Loading…',
+  emptyTitle: 'No notifications yet',
+  emptyBody: 'Journey reminders, support updates and VUZADA messages will appear here when they are available.',
+  noTime: 'VUZADA update',
+  loadFailed: 'Unable to load notifications right now.',
+  olderFailed: 'Unable to load older notifications right now.',
+  readAllFailed: 'Unable to update notifications right now.',
+  markFailed: 'Unable to update this notification right now.',
+});
+
+export interface NotificationCenterState {
+  /** Shown items, newest first. */
+  readonly items: readonly NotificationInboxItem[];
+  readonly unreadCount: number;
+  readonly hasMore: boolean;
+  readonly isLoading: boolean;
+  readonly isLoadingOlder: boolean;
+  readonly isMarkingAllRead: boolean;
+  readonly loadError: string | undefined;
+  /** Items whose read marking is running; a repeated tap on them does nothing. */
+  readonly openingItemIds: readonly number[];
+}
+
+/** What the screen does outside the model: leave, go back to the shell, open the preferences. */
+export interface NotificationCenterNavigation {
+  /** Closes this screen. */
+  close(): void;
+  /** Closes every screen above the shell, this one included. */
+  closeToShell(): void;
+  /** Opens the preferences on top and resolves when they are closed. */
+  openPreferences(): Promise<unknown>;
+}
+
+type CenterSession = Pick<AuthSessionStore, 'token' | 'invalidateSession' | 'sessionRevision'>;
+type CenterPush = Pick<PushNotificationService, 'inboxRevision' | 'notifyInboxChanged' | 'requestNavigation'>;
+
+export interface NotificationCenterModelOptions {
+  session?: CenterSession;
+  push?: CenterPush;
+  createHttpClient?: () => HttpClient;
+  apiBaseUrl?: string;
+  showMessage?: (text: string) => void;
+  /** Opens an outside address (a notification's link). */
+  openUrl?: (url: string) => Promise<boolean>;
+  afterFrame?: (callback: () => void) => void;
+}
+
+/**
+ * "YYYY-MM-DD  HH:MM" (24-hour clock) in the device's local time, or "VUZADA update" without a
+ * time. `timeZone` replaces the device's zone (tests).
+ */
+export function formatTime(instant: Date | undefined, timeZone?: string): string {
+  if (instant === undefined) return NotificationCenterTexts.noTime;
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(instant);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}  ${part('hour')}:${part('minute')}`;
+}
+
+/** The time an item shows: when it was sent, else when it was created. */
+export function itemTime(item: NotificationInboxItem): string {
+  return formatTime(item.sentAt ?? item.createdAt);
+}
+
+export type NotificationIconName = 'face-agent' | 'timeline-outline' | 'bullhorn-outline' | 'bell-outline';
+
+/** The icon of an item's class (exact, case-sensitive match); a bell for any other class. */
+export function iconForItem(item: Pick<NotificationInboxItem, 'notificationClass'>): NotificationIconName {
+  switch (item.notificationClass) {
+    case 'transactional':
+      return 'face-agent';
+    case 'journey_reminder':
+      return 'timeline-outline';
+    case 'marketing':
+      return 'bullhorn-outline';
+    default:
+      return 'bell-outline';
+  }
+}
+
+export class NotificationCenterModel {
+  private state: NotificationCenterState = Object.freeze({
+    items: Object.freeze([]),
+    unreadCount: 0,
+    hasMore: false,
+    isLoading: true,
+    isLoadingOlder: false,
+    isMarkingAllRead: false,
+    loadError: undefined,
+    openingItemIds: Object.freeze([]),
+  });
+  private readonly listeners = new Set<() => void>();
+  private readonly session: CenterSession;
+  private readonly push: CenterPush;
+  private readonly inbox: NotificationInboxService;
+  private readonly notify: (text: string) => void;
+  private readonly openUrl: (url: string) => Promise<boolean>;
+  private readonly afterFrame: (callback: () => void) => void;
+  private disposed = false;
+
+  constructor(
+    private readonly navigation: NotificationCenterNavigation,
+    options: NotificationCenterModelOptions = {},
+  ) {
+    this.session = options.session ?? AuthSession;
+    this.push = options.push ?? PushNotificationService.instance;
+    const http = (options.createHttpClient ?? (() => new HttpClient()))();
+    this.inbox = new NotificationInboxService({ session: this.session, http, apiBaseUrl: options.apiBaseUrl });
+    this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
+    this.openUrl = options.openUrl ?? ((url) => urlLauncher.openUrl(url));
+    this.afterFrame = options.afterFrame ?? afterNextFrame;
+  }
+
+  readonly getSnapshot = (): NotificationCenterState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Listens to the inbox revision, then loads the first page; returns the step that stops listening. */
+  start(): () => void {
+    const stop = this.push.inboxRevision.subscribe(() => this.handleInboxRevision());
+    void this.loadInitial();
+    return stop;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+    this.inbox.close();
+  }
+
+  /** First load, pull-to-refresh and "Try again". */
+  async loadInitial(): Promise<void> {
+    if (this.disposed) return;
+    this.update({ isLoading: true, loadError: undefined });
+    const revision = this.session.sessionRevision.value;
+    try {
+      const page = await this.inbox.fetchNotifications();
+      if (this.isStale(revision, { isLoading: false })) return;
+      this.applyFirstPage(page);
+    } catch (error) {
+      if (this.disposed) return;
+      if (this.isSessionFailure(error)) return this.handleSessionExpired(error.message);
+      if (this.isStale(revision, { isLoading: false })) return;
+      this.update({ isLoading: false, loadError: this.messageOf(error, NotificationCenterTexts.loadFailed) });
+    }
+  }
+
+  async loadOlder(): Promise<void> {
+    const { isLoadingOlder, hasMore, items } = this.state;
+    const last = items[items.length - 1];
+    if (this.disposed || isLoadingOlder || !hasMore || last === undefined) return;
+    this.update({ isLoadingOlder: true });
+    const revision = this.session.sessionRevision.value;
+    try {
+      const page = await this.inbox.fetchNotifications(last.id);
+      if (this.isStale(revision, { isLoadingOlder: false })) return;
+      const shown = new Set(this.state.items.map((item) => item.id));
+      const added = page.items.filter((item) => !shown.has(item.id));
+      this.update({
+        items: Object.freeze([...this.state.items, ...added]),
+        unreadCount: page.unreadCount,
+        hasMore: page.hasMore,
+        isLoadingOlder: false,
+      });
+    } catch (error) {
+      if (this.disposed) return;
+      this.update({ isLoadingOlder: false });
+      if (this.isSessionFailure(error)) return this.handleSessionExpired(error.message);
+      if (this.isStale(revision)) return;
+      this.notify(this.messageOf(error, NotificationCenterTexts.olderFailed));
+    }
+  }
+
+  /** The first page again, without a spinner or any message; older pages shown before are dropped. */
+  async refreshSilently(): Promise<void> {
+    if (this.disposed || bearerToken(this.session) === undefined) return;
+    const revision = this.session.sessionRevision.value;
+    try {
+      const page = await this.inbox.fetchNotifications();
+      if (this.isStale(revision)) return;
+      this.applyFirstPage(page);
+    } catch (error) {
+      if (!this.disposed && this.isSessionFailure(error)) this.handleSessionExpired(error.message);
+    }
+  }
+
+  async markAllRead(): Promise<void> {
+    if (this.disposed || this.state.isMarkingAllRead || this.state.unreadCount === 0) return;
+    this.update({ isMarkingAllRead: true });
+    const revision = this.session.sessionRevision.value;
+    try {
+      const unreadCount = await this.inbox.markAllRead();
+      if (this.isStale(revision, { isMarkingAllRead: false })) return;
+      this.update({
+        items: Object.freeze(this.state.items.map((item) => (item.read ? item : item.copyWith({ read: true })))),
+        unreadCount,
+        isMarkingAllRead: false,
+      });
+      this.push.notifyInboxChanged();
+    } catch (error) {
+      if (this.disposed) return;
+      this.update({ isMarkingAllRead: false });
+      if (this.isSessionFailure(error)) return this.handleSessionExpired(error.message);
+      if (this.isStale(revision)) return;
+      this.notify(this.messageOf(error, NotificationCenterTexts.readAllFailed));
+    }
+  }
+
+  /**
+   * Marks an unread item read (a failure opens nothing), then goes to the app screen the item
+   * names; an item that names none but carries a web link opens that link instead.
+   */
+  async openItem(item: NotificationInboxItem): Promise<void> {
+    if (this.disposed || this.state.openingItemIds.includes(item.id)) return;
+    if (!item.read) {
+      this.update({ openingItemIds: Object.freeze([...this.state.openingItemIds, item.id]) });
+      const revision = this.session.sessionRevision.value;
+      try {
+        const unreadCount = await this.inbox.markRead(item.id);
+        if (this.isStale(revision, { openingItemIds: this.withoutOpening(item.id) })) return;
+        this.update({
+          items: Object.freeze(
+            this.state.items.map((shown) => (shown.id === item.id ? shown.copyWith({ read: true }) : shown)),
+          ),
+          unreadCount: this.state.items.some((shown) => shown.id === item.id) ? unreadCount : this.state.unreadCount,
+          openingItemIds: this.withoutOpening(item.id),
+        });
+        this.push.notifyInboxChanged();
+      } catch (error) {
+        if (this.disposed) return;
+        this.update({ openingItemIds: this.withoutOpening(item.id) });
+        if (this.isSessionFailure(error)) return this.handleSessionExpired(error.message);
+        if (this.isStale(revision)) return;
+        this.notify(this.messageOf(error, NotificationCenterTexts.markFailed));
+        return;
+      }
+    }
+    const target = pushTargetForScreen(item.screen);
+    if (target !== undefined) {
+      this.navigateTo(target);
+      return;
+    }
+    if (item.link !== undefined && !this.disposed) void this.openUrl(item.link);
+  }
+
+  async openPreferences(): Promise<void> {
+    if (this.disposed) return;
+    await this.navigation.openPreferences();
+    if (!this.disposed) await this.refreshSilently();
+  }
+
+  private navigateTo(target: PushNavigationTarget): void {
+    if (this.disposed) return;
+    this.navigation.closeToShell();
+    this.afterFrame(() => this.push.requestNavigation(target));
+  }
+
+  private handleInboxRevision(): void {
+    if (bearerToken(this.session) !== undefined) void this.refreshSilently();
+  }
+
+  private handleSessionExpired(message: string): void {
+    if (this.disposed) return;
+    this.notify(message);
+    this.navigation.close();
+  }
+
+  private applyFirstPage(page: NotificationInboxPage): void {
+    this.update({
+      items: page.items,
+      unreadCount: page.unreadCount,
+      hasMore: page.hasMore,
+      isLoading: false,
+      loadError: undefined,
+    });
+  }
+
+  private withoutOpening(id: number): readonly number[] {
+    return Object.freeze(this.state.openingItemIds.filter((openingId) => openingId !== id));
+  }
+
+  /**
+   * True when the answer must be dropped: the screen is gone, or the session changed since the
+   * request (a sign-out or another customer). A dropped answer still clears its busy flag.
+   */
+  private isStale(revision: number, clear?: Partial<NotificationCenterState>): boolean {
+    if (this.disposed) return true;
+    if (this.session.sessionRevision.value === revision) return false;
+    if (clear) this.update(clear);
+    return true;
+  }
+
+  private isSessionFailure(error: unknown): error is NotificationInboxApiException {
+    return error instanceof NotificationInboxApiException && error.statusCode === 401;
+  }
+
+  private messageOf(error: unknown, fallback: string): string {
+    return error instanceof NotificationInboxApiException ? error.message : fallback;
+  }
+
+  private update(changes: Partial<NotificationCenterState>): void {
+    if (this.disposed) return;
+    this.state = Object.freeze({ ...this.state, ...changes });
+    for (const listener of [...this.listeners]) listener();
+  }
+}

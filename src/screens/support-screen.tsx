@@ -7,7 +7,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Button, HelperText, IconButton, Text, Tooltip } from 'react-native-paper';
 import { openForResult, type ResultParams, useScreenResult } from '../app/navigation';
 import { useScreenModel } from '../app/use-screen-model';
 import { useStillShown } from '../app/use-still-shown';
@@ -25,11 +25,13 @@ import {
 } from './support-screen/support-screen-model';
 import {
   ChoiceChips,
+  type Focusable,
   MUTED,
   RefundGuidanceCard,
   SendButton,
   StatusChip,
   SupportCard,
+  SupportTextField,
 } from './support-screen/support-widgets';
 
 export interface SupportScreenProps {
@@ -37,10 +39,6 @@ export interface SupportScreenProps {
   route: { params?: ResultParams };
   /** Replaces the session store, HTTP client, backend origin or message host (tests). */
   dependencies?: SupportModelOptions;
-}
-
-interface Focusable {
-  focus(): void;
 }
 
 export function SupportScreen({ navigation, route, dependencies }: SupportScreenProps) {
@@ -103,10 +101,8 @@ export function SupportScreen({ navigation, route, dependencies }: SupportScreen
             onSelect={(value) => model.selectCategory(value)}
             disabled={submitting}
           />
-          <TextInput
-            mode="outlined"
+          <SupportTextField
             label="Subject"
-            accessibilityLabel="Subject"
             value={state.subject}
             onChangeText={(text) => model.setSubject(text)}
             maxLength={SUBJECT_MAX_LENGTH}
@@ -114,16 +110,12 @@ export function SupportScreen({ navigation, route, dependencies }: SupportScreen
             submitBehavior="submit"
             onSubmitEditing={() => messageField.current?.focus()}
             disabled={submitting}
-            outlineColor={shapes.card.borderColor}
-            activeOutlineColor={INK}
           />
-          <TextInput
-            ref={(field: Focusable | null) => {
+          <SupportTextField
+            fieldRef={(field) => {
               messageField.current = field;
             }}
-            mode="outlined"
             label="Message"
-            accessibilityLabel="Message"
             value={state.message}
             onChangeText={(text) => model.setMessage(text)}
             maxLength={MESSAGE_MAX_LENGTH}
@@ -132,8 +124,6 @@ export function SupportScreen({ navigation, route, dependencies }: SupportScreen
             autoCapitalize="sentences"
             disabled={submitting}
             style={styles.message}
-            outlineColor={shapes.card.borderColor}
-            activeOutlineColor={INK}
           />
           <ChoiceChips
             label="Purchase source (optional)"
@@ -144,16 +134,12 @@ export function SupportScreen({ navigation, route, dependencies }: SupportScreen
           />
           {state.channel !== undefined ? (
             <View>
-              <TextInput
-                mode="outlined"
+              <SupportTextField
                 label="Order/reference (optional)"
-                accessibilityLabel="Order/reference (optional)"
                 value={state.reference}
                 onChangeText={(text) => model.setReference(text)}
                 maxLength={REFERENCE_MAX_LENGTH}
                 disabled={submitting}
-                outlineColor={shapes.card.borderColor}
-                activeOutlineColor={INK}
               />
               <HelperText type="info" visible>
                 Optional. Support remains available even if a marketplace purchase cannot be automatically matched.

@@ -7,7 +7,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 import { type ResultParams, useScreenResult } from '../app/navigation';
 import { useScreenModel } from '../app/use-screen-model';
 import { useStillShown } from '../app/use-still-shown';
@@ -17,7 +17,14 @@ import { BRAND_GOLD, INK, PAGE, shapes } from '../theme/vuzada-theme';
 import { TitleBar } from '../widgets/title-bar';
 import { categoryLabel, channelLabel, formatDate } from './support-screen/support-labels';
 import type { SupportModelOptions } from './support-screen/support-model-base';
-import { MUTED, RefundGuidanceCard, SendButton, StatusChip, SupportCard } from './support-screen/support-widgets';
+import {
+  MUTED,
+  RefundGuidanceCard,
+  SendButton,
+  StatusChip,
+  SupportCard,
+  SupportTextField,
+} from './support-screen/support-widgets';
 import {
   needsMoreInformation,
   SupportTicketDetailModel,
@@ -213,10 +220,8 @@ function ReplyForm({ state, model }: { state: SupportTicketDetailState; model: S
       {moreInfo ? (
         <Text variant="bodyMedium">VUZADA Support needs more information before continuing this request.</Text>
       ) : null}
-      <TextInput
-        mode="outlined"
+      <SupportTextField
         label={moreInfo ? 'Additional information' : 'Your reply'}
-        accessibilityLabel={moreInfo ? 'Additional information' : 'Your reply'}
         value={state.reply}
         onChangeText={(text) => model.setReply(text)}
         maxLength={MAX_REPLY_LENGTH}
@@ -225,8 +230,6 @@ function ReplyForm({ state, model }: { state: SupportTicketDetailState; model: S
         autoCapitalize="sentences"
         disabled={state.sending}
         style={styles.field}
-        outlineColor={shapes.card.borderColor}
-        activeOutlineColor={INK}
       />
       <SendButton
         label={moreInfo ? 'Send information' : 'Send reply'}
@@ -270,10 +273,8 @@ function ReopenCard({
             Explain what is still unresolved. Sending this request does not reopen the ticket by itself; VUZADA Support
             reviews it first.
           </Text>
-          <TextInput
-            mode="outlined"
+          <SupportTextField
             label="Why do you still need help?"
-            accessibilityLabel="Why do you still need help?"
             value={state.reopenReason}
             onChangeText={(text) => model.setReopenReason(text)}
             maxLength={MAX_REOPEN_REASON_LENGTH}
@@ -281,8 +282,6 @@ function ReopenCard({
             numberOfLines={3}
             disabled={state.sending}
             style={styles.field}
-            outlineColor={shapes.card.borderColor}
-            activeOutlineColor={INK}
           />
           <SendButton label="Request reopening" sending={state.sending} onPress={() => void model.requestReopen()} />
         </View>

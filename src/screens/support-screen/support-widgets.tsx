@@ -2,7 +2,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text, TextInput, type TextInputProps } from 'react-native-paper';
 import { GOLD_TINT, HAIRLINE, INK, shapes } from '../../theme/vuzada-theme';
 import { REFUND_GUIDANCE, statusLabel } from './support-labels';
 
@@ -129,6 +129,34 @@ export function SendButton({
     >
       {sending ? 'Sending...' : label}
     </Button>
+  );
+}
+
+export interface Focusable {
+  focus(): void;
+}
+
+export type SupportTextFieldProps = Omit<
+  TextInputProps,
+  'mode' | 'label' | 'accessibilityLabel' | 'outlineColor' | 'activeOutlineColor' | 'ref'
+> & {
+  /** Shown on the field and read as its accessible name. */
+  label: string;
+  fieldRef?: (field: Focusable | null) => void;
+};
+
+/** The outlined text field of the support forms. */
+export function SupportTextField({ label, fieldRef, ...props }: SupportTextFieldProps) {
+  return (
+    <TextInput
+      ref={fieldRef}
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      outlineColor={shapes.card.borderColor}
+      activeOutlineColor={INK}
+      {...props}
+    />
   );
 }
 

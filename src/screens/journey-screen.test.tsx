@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import type * as ReactModule from 'react';
 import type { ReactElement } from 'react';
+import type * as PaperModule from 'react-native-paper';
 import { hideMessage } from '../app/transient-messages';
 import { renderInApp } from '../test/render-app';
 import { VuzadaTheme } from '../theme/vuzada-theme';
@@ -31,6 +33,18 @@ jest.mock('../platform/app-lifecycle', () => ({
     return () => mockResumeListeners.delete(listener);
   },
 }));
+
+// Counts how often the progress view draws its bar: a stand-in for a redraw of the whole view.
+let mockProgressBarDraws = 0;
+jest.mock('react-native-paper', () => {
+  const actual = jest.requireActual<typeof PaperModule>('react-native-paper');
+  const { createElement } = jest.requireActual<typeof ReactModule>('react');
+  function CountedProgressBar(props: Parameters<typeof actual.ProgressBar>[0]) {
+    mockProgressBarDraws += 1;
+    return createElement(actual.ProgressBar, props);
+  }
+  return { ...actual, ProgressBar: CountedProgressBar };
+});
 
 const PRODUCTS = 'GET /journey/products';
 const CURRENT = 'GET /journey/current';
@@ -166,6 +180,19 @@ describe('the note field', () => {
     await act(async () => refresh.props.onRefresh());
     expect(await screen.findByText('DAY 12 OF 56')).toBeTruthy();
     expect(noteField().props.value).toBe('Still typing');
+  });
+
+  test('typing redraws only the note field, not the whole Journey view', async () => {
+    await showScreen();
+    await screen.findByText('DAY 12 OF 56');
+    fireEvent.changeText(noteField(), 'F');
+    const drawsAfterFirstEdit = mockProgressBarDraws;
+
+    for (const text of ['Fe', 'Fel', 'Felt', 'Felt ok']) fireEvent.changeText(noteField(), text);
+
+    expect(noteField().props.value).toBe('Felt ok');
+    expect(screen.getByText('7/2000')).toBeTruthy();
+    expect(mockProgressBarDraws).toBe(drawsAfterFirstEdit);
   });
 
   test('returning to the foreground refreshes and keeps what is being typed', async () => {

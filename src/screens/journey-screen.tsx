@@ -2,7 +2,7 @@
  * The Journey tab: the chosen product's Journey with its progress, today's log and note, or the
  * card that starts one. The tab is created once with the shell and kept alive, so it loads at
  * once and keeps its state across tab switches. State and behaviour live in
- * `JourneyScreenModel`; this component renders its snapshot and holds the note field's text.
+ * `JourneyScreenModel`; this component renders its snapshot (the note field holds the text being typed).
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -43,14 +43,6 @@ export function JourneyScreen({ dependencies }: JourneyScreenProps) {
   const [refreshing, setRefreshing] = useState(false);
   const shown = useRef(true);
 
-  // The note field's text is the screen's own; the model replaces it after a load or a save.
-  const [note, setNote] = useState({ text: state.noteText, revision: state.noteTextRevision });
-  let noteText = note.text;
-  if (note.revision !== state.noteTextRevision) {
-    noteText = state.noteText;
-    setNote({ text: state.noteText, revision: state.noteTextRevision });
-  }
-
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -63,11 +55,6 @@ export function JourneyScreen({ dependencies }: JourneyScreenProps) {
     void model.pullToRefresh().finally(() => {
       if (shown.current) setRefreshing(false);
     });
-  };
-
-  const onNoteChanged = (text: string) => {
-    setNote((current) => ({ ...current, text }));
-    model.onNoteChanged(text);
   };
 
   return (
@@ -96,7 +83,7 @@ export function JourneyScreen({ dependencies }: JourneyScreenProps) {
             }}
           />
         ) : null}
-        <MainCard model={model} state={state} noteText={noteText} onNoteChanged={onNoteChanged} />
+        <MainCard model={model} state={state} />
       </ScrollView>
       {state.switchConfirmation !== undefined ? (
         <Portal>
@@ -123,12 +110,10 @@ export function JourneyScreen({ dependencies }: JourneyScreenProps) {
 interface MainCardProps {
   model: JourneyScreenModel;
   state: JourneyScreenState;
-  noteText: string;
-  onNoteChanged: (text: string) => void;
 }
 
 /** The first card that applies: loading, error, start or the progress view. */
-function MainCard({ model, state, noteText, onNoteChanged }: MainCardProps) {
+function MainCard({ model, state }: MainCardProps) {
   if (state.isLoadingJourney) return <JourneyLoadingCard />;
   if (state.journeyError !== undefined) {
     const signInError = state.journeyErrorStatus === 401;
@@ -168,12 +153,15 @@ function MainCard({ model, state, noteText, onNoteChanged }: MainCardProps) {
       onCompleteToday={() => {
         void model.completeToday();
       }}
-      noteText={noteText}
+      // The field starts from the note as typed so far (it may come back after an error card) and
+      // takes the model's text whenever the model replaces it after a load or a save.
+      noteText={model.noteText}
+      noteReplacement={{ text: state.noteText, revision: state.noteTextRevision }}
       savingNote={state.isSavingNote}
       onSaveNote={() => {
         void model.saveNote();
       }}
-      onNoteChanged={onNoteChanged}
+      onNoteChanged={(text) => model.onNoteChanged(text)}
     />
   );
 }

@@ -114,7 +114,8 @@ const styles = StyleSheet.create({
     gap: 12,
     alignItems: 'center',
   },
-  centred: { textAlign: 'center' },
+  // Stretched to the card's width, so a long text without spaces (a server's error text) wraps instead of overflowing.
+  centred: { textAlign: 'center', alignSelf: 'stretch' },
   bold: { fontWeight: '700' },
   muted: { color: MUTED },
   outlined: { borderColor: INK, borderRadius: shapes.filledButton.borderRadius },

@@ -22,6 +22,54 @@ export const GRID_SPACING = 12;
 
 const MUTED = '#6B6459';
 
+/**
+ * Today's note field and its counter. It holds the text being typed itself, so a keystroke redraws
+ * only the field, not the whole Journey view.
+ */
+function JourneyNoteField({
+  noteText,
+  noteReplacement,
+  disabled,
+  onNoteChanged,
+}: {
+  noteText: string;
+  noteReplacement: NoteReplacement | undefined;
+  disabled: boolean;
+  onNoteChanged: (text: string) => void;
+}) {
+  const [note, setNote] = useState(() => ({ text: noteText, revision: noteReplacement?.revision }));
+  let text = note.text;
+  if (noteReplacement !== undefined && note.revision !== noteReplacement.revision) {
+    text = noteReplacement.text;
+    setNote({ text, revision: noteReplacement.revision });
+  }
+  return (
+    <>
+      <TextInput
+        mode="outlined"
+        value={text}
+        onChangeText={(typed) => {
+          setNote((current) => ({ ...current, text: typed }));
+          onNoteChanged(typed);
+        }}
+        placeholder="Add an optional note for today..."
+        accessibilityLabel="Today's note"
+        testID="journey-note-input"
+        autoCapitalize="sentences"
+        multiline
+        numberOfLines={3}
+        maxLength={NOTE_MAX_LENGTH}
+        disabled={disabled}
+        style={styles.note}
+        outlineStyle={styles.noteOutline}
+      />
+      <Text variant="bodySmall" style={styles.counter} testID="journey-note-counter">
+        {`${text.length}/${NOTE_MAX_LENGTH}`}
+      </Text>
+    </>
+  );
+}
+
 function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }
@@ -73,10 +121,18 @@ export interface JourneyProgressProps {
   dailyLog: JourneyDailyLog | undefined;
   completing: boolean;
   onCompleteToday: () => void;
+  /** The text the note field starts with. */
   noteText: string;
+  /** The note as the screen last set it: whenever its revision changes, the field takes its text. */
+  noteReplacement?: NoteReplacement;
   savingNote: boolean;
   onSaveNote: () => void;
   onNoteChanged: (text: string) => void;
+}
+
+export interface NoteReplacement {
+  readonly text: string;
+  readonly revision: number;
 }
 
 export function JourneyProgress({
@@ -86,6 +142,7 @@ export function JourneyProgress({
   completing,
   onCompleteToday,
   noteText,
+  noteReplacement,
   savingNote,
   onSaveNote,
   onNoteChanged,
@@ -135,24 +192,12 @@ export function JourneyProgress({
         <Text variant="bodyMedium" style={styles.muted}>
           Optional. Add a short note about your routine or how today felt.
         </Text>
-        <TextInput
-          mode="outlined"
-          value={noteText}
-          onChangeText={onNoteChanged}
-          placeholder="Add an optional note for today..."
-          accessibilityLabel="Today's note"
-          testID="journey-note-input"
-          autoCapitalize="sentences"
-          multiline
-          numberOfLines={3}
-          maxLength={NOTE_MAX_LENGTH}
+        <JourneyNoteField
+          noteText={noteText}
+          noteReplacement={noteReplacement}
           disabled={savingNote}
-          style={styles.note}
-          outlineStyle={styles.noteOutline}
+          onNoteChanged={onNoteChanged}
         />
-        <Text variant="bodySmall" style={styles.counter} testID="journey-note-counter">
-          {`${noteText.length}/${NOTE_MAX_LENGTH}`}
-        </Text>
         <Button
           mode="outlined"
           icon={savingNote ? undefined : 'content-save-outline'}

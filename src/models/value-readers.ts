@@ -254,3 +254,13 @@ export const reorderReaders = Object.freeze({
   nullableString,
 });
 export const supportReaders = Object.freeze({ parseDate, nullableString, stringLength });
+
+/** Privacy summary counts: an integer as is; other values' text as a decimal integer; else 0. */
+export function privacyCount(value: unknown): number {
+  if (isJsonInteger(value)) return value;
+  if (value === undefined || value === null) return 0;
+  const text = valueText(value).trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+export const privacyReaders = Object.freeze({ integer: privacyCount, text: trimmedText, asInt });

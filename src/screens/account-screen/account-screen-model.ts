@@ -13,6 +13,7 @@ import { HttpClient } from '../../platform/http-client';
 import { onAppResumed } from '../../platform/app-lifecycle';
 import { urlLauncher as platformUrlLauncher, type UrlLauncher } from '../../platform/url-launcher';
 import { AuthSession, type AuthSessionStore } from '../../services/auth-session';
+import { endpointUrl } from '../../services/backend-request';
 import { NotificationInboxApiException, NotificationInboxService } from '../../services/notification-inbox-service';
 import { PushNotificationService } from '../../services/push-notification-service';
 import type { Observable } from '../../util/observable';
@@ -81,9 +82,7 @@ export function unreadBadgeText(state: Pick<AccountScreenState, 'isLoggedIn' | '
 
 /** WhatsApp's click-to-chat address for the support number, with the greeting as "text". */
 export function whatsAppChatUrl(number: string): string {
-  const url = new URL(`https://wa.me/${number.replace(/\D/g, '')}`);
-  url.searchParams.set('text', AccountTexts.whatsAppGreeting);
-  return url.toString();
+  return endpointUrl('https://wa.me', `/${number.replace(/\D/g, '')}`, { text: AccountTexts.whatsAppGreeting });
 }
 
 export class AccountScreenModel {

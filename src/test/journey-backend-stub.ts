@@ -17,6 +17,7 @@ import {
 } from './fixtures/journey';
 import { fakeSession, jsonResponse, type RecordedRequest, StubFetch } from './stub-fetch';
 import { contentJson, experienceJson } from './fixtures/product-experience';
+import { FakeMediaPicker } from './fake-media-picker';
 
 export const BASE = 'https://api.vuzada.test';
 export const BROW_KEY = 'VUZADA-BROW-SERUM-3ML';
@@ -141,12 +142,21 @@ export function startAnswer(created: boolean): Response {
 
 export const EXPERIENCE_ROUTE = `GET /experience/products/${LASH_SERUM_KEY}`;
 
-/** A backend with one released product, a Journey for it and its guidance. */
+export const GALLERY_ROUTE = 'GET /media';
+
+/** An empty private gallery for the product the request names. */
+export const emptyGallery: Handler = (request) => {
+  const key = decodeURIComponent(/product_key=([^&]+)/.exec(request.url)?.[1] ?? '');
+  return jsonResponse(200, { product_key: key, journey_id: null, media: [] });
+};
+
+/** A backend with one released product, a Journey for it, its guidance and an empty private gallery. */
 export function lashBackend(): JourneyBackend {
   return new JourneyBackend()
     .on('GET /journey/products', productsAnswer('lash'))
     .on('GET /journey/current', lashCurrent())
-    .on(EXPERIENCE_ROUTE, lashExperience());
+    .on(EXPERIENCE_ROUTE, lashExperience())
+    .on(GALLERY_ROUTE, emptyGallery);
 }
 
 export interface ModelHarness {
@@ -155,6 +165,7 @@ export interface ModelHarness {
   session: AuthSessionStore;
   messages: string[];
   options: JourneyScreenModelOptions;
+  picker: FakeMediaPicker;
 }
 
 export async function modelHarness(
@@ -163,14 +174,17 @@ export async function modelHarness(
 ): Promise<ModelHarness> {
   const session = await fakeSession(token);
   const messages: string[] = [];
+  const picker = new FakeMediaPicker();
   const options: JourneyScreenModelOptions = {
     session,
     createHttpClient: () => new HttpClient(backend.stub.fetch),
     apiBaseUrl: BASE,
     now: () => TODAY,
     showMessage: (text) => messages.push(text),
+    mediaPicker: picker,
+    privateMediaStorageHostSuffix: '.storage.vuzada.test',
   };
-  return { model: new JourneyScreenModel(options), backend, session, messages, options };
+  return { model: new JourneyScreenModel(options), backend, session, messages, options, picker };
 }
 
 /** Waits, a macrotask at a time, until the check holds. */

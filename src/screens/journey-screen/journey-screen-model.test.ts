@@ -7,6 +7,7 @@ import {
   dailyAnswer,
   deferred,
   EXPERIENCE_ROUTE,
+  GALLERY_ROUTE,
   JourneyBackend,
   LASH_GUIDANCE,
   LASH_SERUM_KEY,
@@ -61,7 +62,8 @@ describe('first load', () => {
     expect([state.noteText, model.noteText, state.noteDirty]).toEqual(['Felt fine', 'Felt fine', false]);
     expect(state.guidance?.body).toBe(LASH_GUIDANCE);
     expect([state.isLoadingJourney, state.journeyError]).toEqual([false, undefined]);
-    expect(backend.routesCalled).toEqual([PRODUCTS, CURRENT, EXPERIENCE_ROUTE]);
+    // The private gallery loads last, once the Journey is shown.
+    expect(backend.routesCalled).toEqual([PRODUCTS, CURRENT, EXPERIENCE_ROUTE, GALLERY_ROUTE]);
     expect(productKeyOf(backend.requests(CURRENT)[0]?.url ?? '')).toBe(LASH_SERUM_KEY);
     expect(backend.requests(CURRENT)[0]?.url).toContain('local_date=2026-01-12');
     expect(backend.requests(EXPERIENCE_ROUTE)[0]?.url).toMatch(/\?market=GLOBAL&locale=en$/);
@@ -242,7 +244,7 @@ describe('guidance', () => {
     const { model } = await modelHarness(backend);
     await model.start();
     expect(model.getSnapshot().journey?.program?.guidanceContentKey).toBeUndefined();
-    expect(backend.routesCalled).toEqual([PRODUCTS, CURRENT]);
+    expect(backend.routesCalled).toEqual([PRODUCTS, CURRENT, GALLERY_ROUTE]);
     expect(model.getSnapshot().guidance).toBeUndefined();
   });
 

@@ -14,6 +14,20 @@ import type { ProductExperienceContent } from '../../models/product-experience';
 import { AuthSession, type AuthSessionStore } from '../../services/auth-session';
 import { JourneyApiException, JourneyService } from '../../services/journey-service';
 import { ProductExperienceService } from '../../services/product-experience-service';
+import type {
+  PrivatePhotoGalleryItem,
+  PrivateVideoAccessResult,
+  PrivateVideoGalleryItem,
+} from '../../models/private-media';
+import {
+  createMediaPicker,
+  type MediaPicker,
+  type MediaSource,
+  type PickedMediaFile,
+} from '../../platform/media-picker';
+import { JourneyMediaRoutingService } from '../../services/journey-media-routing-service';
+import { MediaService } from '../../services/media-service';
+import { type GalleryState, INITIAL_GALLERY_STATE, PrivateGallery } from './private-gallery';
 
 export const JourneyTexts = Object.freeze({
   defaultTitle: 'VUZADA Journey',
@@ -46,6 +60,9 @@ export interface JourneyScreenModelOptions {
   now?: () => Date;
   /** Shows a transient message at the bottom of the screen. */
   showMessage?: (text: string) => void;
+  /** The photo and video picker (tests pass a fake). */
+  mediaPicker?: MediaPicker;
+  privateMediaStorageHostSuffix?: string;
 }
 
 /** A product switch waiting for the customer to confirm that the unsaved note may go. */
@@ -53,7 +70,7 @@ export interface PendingProductSwitch {
   readonly productKey: string;
 }
 
-export interface JourneyScreenState {
+export interface JourneyScreenState extends GalleryState {
   /** Released products from the last successful discovery, in the backend's order. */
   readonly eligibleProducts: readonly JourneyEligibleProduct[];
   readonly selectedProductKey: string | undefined;
@@ -73,15 +90,6 @@ export interface JourneyScreenState {
   readonly noteText: string;
   readonly noteTextRevision: number;
   readonly switchConfirmation: PendingProductSwitch | undefined;
-  // The private media gallery's state.
-  readonly privatePhotos: readonly unknown[];
-  readonly privateVideos: readonly unknown[];
-  readonly galleryError: string | undefined;
-  readonly isLoadingGallery: boolean;
-  readonly isUploadingPhoto: boolean;
-  readonly isUploadingVideo: boolean;
-  readonly deletingPhotoIds: readonly string[];
-  readonly deletingVideoIds: readonly string[];
 }
 
 /** The key every Journey request uses: the selection, else the current Journey's product. */
@@ -138,7 +146,8 @@ export class JourneyScreenModel {
   /** Generations of the current-Journey, guidance and gallery loads: an answer of an older one is dropped. */
   private journeyGeneration = 0;
   private guidanceGeneration = 0;
-  private galleryGeneration = 0;
+  /** The private photos and videos, with the gallery's own generation. */
+  private readonly gallery: PrivateGallery;
   /** The session revision the screen last reacted to. */
   private observedAuthRevision: number;
 
@@ -156,6 +165,27 @@ export class JourneyScreenModel {
       apiBaseUrl: options.apiBaseUrl,
     });
     this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
+    const mediaOptions = {
+      session: this.session,
+      apiBaseUrl: options.apiBaseUrl,
+      privateMediaStorageHostSuffix: options.privateMediaStorageHostSuffix,
+    };
+    this.gallery = new PrivateGallery(
+      {
+        isDisposed: () => this.disposed,
+        activeProductKey: () => this.activeProductKey,
+        journey: () => this.state.journey,
+        gallery: () => this.state,
+        updateGallery: (changes) => this.update(changes),
+        signedOut: (message) => this.update({ journeyError: message, journeyErrorStatus: 401 }),
+        notify: (text) => this.notify(text),
+      },
+      {
+        routing: new JourneyMediaRoutingService({ ...mediaOptions, http: createHttpClient(), now: options.now }),
+        media: new MediaService({ ...mediaOptions, http: createHttpClient() }),
+        picker: options.mediaPicker ?? createMediaPicker(),
+      },
+    );
     this.observedAuthRevision = this.session.sessionRevision.value;
     this.state = Object.freeze({
       eligibleProducts: [],
@@ -173,14 +203,7 @@ export class JourneyScreenModel {
       noteText: '',
       noteTextRevision: 0,
       switchConfirmation: undefined,
-      privatePhotos: [],
-      privateVideos: [],
-      galleryError: undefined,
-      isLoadingGallery: false,
-      isUploadingPhoto: false,
-      isUploadingVideo: false,
-      deletingPhotoIds: [],
-      deletingVideoIds: [],
+      ...INITIAL_GALLERY_STATE,
     });
   }
 
@@ -215,7 +238,7 @@ export class JourneyScreenModel {
   /** Every generation one further, so answers still on their way for the old product or account are dropped. */
   private nextGenerations(): void {
     this.journeyGeneration += 1;
-    this.galleryGeneration += 1;
+    this.gallery.invalidate();
     this.guidanceGeneration += 1;
   }
 
@@ -267,7 +290,7 @@ export class JourneyScreenModel {
     this.stopListeningToSession = revision.subscribe(() => {
       void this.handleAuthSessionChanged();
     });
-    return this.loadJourney();
+    return this.loadJourney().then(() => this.recoverLostMediaSelection());
   }
 
   /** The screen has closed: drop every late answer, stop listening and close the services. */
@@ -280,6 +303,7 @@ export class JourneyScreenModel {
     this.listeners.clear();
     this.journeyService.close();
     this.experienceService.close();
+    this.gallery.dispose();
   }
 
   /** The app came back to the foreground. */
@@ -312,8 +336,9 @@ export class JourneyScreenModel {
     if (this.disposed) return;
     if (this.state.journey === undefined || this.state.journeyErrorStatus === 401) {
       this.update(EMPTY_GALLERY);
+    } else {
+      await this.refreshPrivateGallery(options.showGalleryLoading ?? false);
     }
-    // With a Journey shown, the private media gallery refreshes here; the screen has no gallery yet.
   }
 
   /** Discovers the released products and settles the selection; true when a product is selected. */
@@ -448,7 +473,9 @@ export class JourneyScreenModel {
       ...NO_ERROR,
     });
     await this.refreshFromBackend({ keepUnsavedNote: false, showLoading: true });
-    // With a Journey now shown, the private media gallery of the new product loads here.
+    if (!this.disposed && this.state.journey !== undefined && this.state.journeyErrorStatus !== 401) {
+      await this.refreshPrivateGallery(true);
+    }
   }
 
   /** The answer of the switch dialog: true for "Switch", false for "Cancel" or a dismissal. */
@@ -558,6 +585,53 @@ export class JourneyScreenModel {
     if (this.disposed) return;
     this.liveNoteText = text;
     if (!this.state.noteDirty) this.update({ noteDirty: true });
+  }
+
+  // --- private photos and videos ----------------------------------------------------------
+
+  /** Reloads the gallery (renewing every photo's access); the spinner replaces the lists only when asked or empty. */
+  refreshPrivateGallery(showLoading = false): Promise<void> {
+    return this.gallery.refresh(showLoading);
+  }
+
+  /** True when the photo was deleted and the screen is still shown. Never fails. */
+  deletePrivatePhoto(photo: PrivatePhotoGalleryItem): Promise<boolean> {
+    return this.gallery.deletePhoto(photo);
+  }
+
+  /** True when the video was deleted and the screen is still shown. Never fails. */
+  deletePrivateVideo(video: PrivateVideoGalleryItem): Promise<boolean> {
+    return this.gallery.deleteVideo(video);
+  }
+
+  /** A temporary playback grant for the video; a 401 also turns the tab into the sign-in card. */
+  authorizePrivateVideo(video: PrivateVideoGalleryItem): Promise<PrivateVideoAccessResult> {
+    return this.gallery.authorizeVideo(video);
+  }
+
+  pickAndUploadPhoto(): Promise<void> {
+    return this.gallery.pickAndUpload('photo');
+  }
+
+  pickAndUploadVideo(): Promise<void> {
+    return this.gallery.pickAndUpload('video');
+  }
+
+  /** The bottom sheet's choice, or undefined when it was dismissed. */
+  answerMediaSource(source: MediaSource | undefined): void {
+    this.gallery.answerMediaSource(source);
+  }
+
+  uploadPrivatePhoto(file: PickedMediaFile): Promise<void> {
+    return this.gallery.upload('photo', file);
+  }
+
+  uploadPrivateVideo(file: PickedMediaFile): Promise<void> {
+    return this.gallery.upload('video', file);
+  }
+
+  recoverLostMediaSelection(): Promise<void> {
+    return this.gallery.recoverLostSelection();
   }
 
   // --- session -----------------------------------------------------------------------------

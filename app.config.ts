@@ -48,6 +48,8 @@ function firebaseOptionsFrom(file: string | undefined): FirebaseOptions | null {
 
 const apiBaseUrl = env('EXPO_PUBLIC_API_BASE_URL', 'https://localhost:8443').replace(/\/+$/, '');
 
+const firebaseOptions = firebaseOptionsFrom(googleServicesFile);
+
 export const settings = {
   apiBaseUrl,
   legacyLearnManifestUrl: env('EXPO_PUBLIC_LEGACY_LEARN_MANIFEST_URL', `${apiBaseUrl}/learn/v1/manifest.json`),
@@ -57,7 +59,8 @@ export const settings = {
   supportWhatsAppNumber: env('EXPO_PUBLIC_SUPPORT_WHATSAPP_NUMBER', '15550100000'),
   instagramProfileUrl: env('EXPO_PUBLIC_INSTAGRAM_PROFILE_URL', 'https://www.instagram.com/vuzada/'),
   webStoreName: env('EXPO_PUBLIC_WEB_STORE_NAME', 'the VUZADA web store'),
-  firebaseOptions: firebaseOptionsFrom(googleServicesFile),
+  // Expo's config reader turns a null inside `extra` into {}, so no options means no key at all.
+  ...(firebaseOptions ? { firebaseOptions } : {}),
 };
 
 // Android release numbers: versionCode grows with every upload to the Play store.

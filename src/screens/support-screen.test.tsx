@@ -47,7 +47,19 @@ async function openSupport(backend: ScriptedBackend, token: string | null = 'tok
     const navigation = useNavigation();
     const route = useRoute<RouteProp<RootStackParamList, 'SupportTicketDetail'>>();
     const close = useScreenResult<undefined>(navigation, route.params.resultKey);
-    return <Button onPress={() => close(undefined)}>{`Ticket screen for ${String(route.params.ticketId)}`}</Button>;
+    return (
+      <>
+        <Button onPress={() => close(undefined)}>{`Ticket screen for ${String(route.params.ticketId)}`}</Button>
+        <Button
+          onPress={() => {
+            // As the ticket screen does after a 401: the session is over, then it closes.
+            void harness.session.invalidateSession().then(() => close(undefined));
+          }}
+        >
+          End session and close
+        </Button>
+      </>
+    );
   }
 
   renderInApp(Opener, { Support, SupportTicketDetail: TicketStub });
@@ -193,6 +205,16 @@ describe('moving between screens', () => {
     expect(await screen.findByText('Newer')).toBeTruthy();
     expect(screen.queryByTestId('support-loading')).toBeNull();
     expect(backend.requests(TICKETS)).toHaveLength(2);
+  });
+
+  test('coming back from a ticket whose session ended: the silent reload closes this screen too', async () => {
+    const { result, backend } = await openSupport(new ScriptedBackend().on(TICKETS, listed(ticketJson())));
+    fireEvent.press(await screen.findByText('Parcel arrived damaged'));
+    fireEvent.press(await screen.findByText('End session and close'));
+    await waitFor(() => expect(result()).toBe(false));
+    expect(message()).toBe('Please sign in to contact VUZADA Support.');
+    expect(backend.requests(TICKETS)).toHaveLength(1);
+    expect(await screen.findByText('Open support')).toBeTruthy();
   });
 
   test('signed out: shows the sign-in text and closes with false', async () => {

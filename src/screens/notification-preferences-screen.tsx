@@ -8,7 +8,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator as NativeSpinner, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Switch, Text } from 'react-native-paper';
-import type { RootStackParamList } from '../app/navigation';
+import { type RootStackParamList, useScreenResult } from '../app/navigation';
 import { useScreenModel } from '../app/use-screen-model';
 import { BRAND_GOLD, HAIRLINE, INK, PAGE, shapes } from '../theme/vuzada-theme';
 import { TitleBar } from '../widgets/title-bar';
@@ -28,9 +28,11 @@ export type NotificationPreferencesScreenProps = NativeStackScreenProps<
   dependencies?: NotificationPreferencesModelOptions;
 };
 
-export function NotificationPreferencesScreen({ navigation, dependencies }: NotificationPreferencesScreenProps) {
+export function NotificationPreferencesScreen({ navigation, route, dependencies }: NotificationPreferencesScreenProps) {
+  // Leaving in any way tells the opener (the notification centre refreshes then).
+  const close = useScreenResult<undefined>(navigation, route.params?.resultKey);
   const model = useScreenModel(
-    () => new NotificationPreferencesModel(() => navigation.goBack(), dependencies),
+    () => new NotificationPreferencesModel(() => close(undefined), dependencies),
     (live) => live.start(),
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);

@@ -1,0 +1,111 @@
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { RootStackParamList } from '../app/navigation';
+import { HttpClient } from '../platform/http-client';
+import { PushDeviceStatus, PushPermissionState } from '../services/push-notification-service';
+import { preferencesJson } from '../test/fixtures/notifications';
+import { renderInApp } from '../test/render-app';
+import { fakeSession, jsonResponse, StubFetch } from '../test/stub-fetch';
+import { NotificationPreferencesScreen } from './notification-preferences-screen';
+
+const BASE = 'https://api.vuzada.test';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function renderPreferences(
+  options: { answers?: (Response | Promise<Response>)[]; status?: PushDeviceStatus; shows?: string } = {},
+) {
+  const answers = [...(options.answers ?? [])];
+  const stub = new StubFetch(() => answers.shift() ?? jsonResponse(200, preferencesJson()));
+  const session = await fakeSession();
+  const status = options.status ?? new PushDeviceStatus(PushPermissionState.unavailable, false);
+  const push = { deviceStatus: async () => status, requestPermissionAndRegister: async () => status };
+  function Preferences() {
+    const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'NotificationPreferences'>>();
+    const route = useRoute<RouteProp<RootStackParamList, 'NotificationPreferences'>>();
+    return (
+      <NotificationPreferencesScreen
+        navigation={navigation}
+        route={route}
+        dependencies={{ session, push, createHttpClient: () => new HttpClient(stub.fetch), apiBaseUrl: BASE }}
+      />
+    );
+  }
+  renderInApp(Preferences);
+  await screen.findByText(options.shows ?? 'Choose what you want to hear about.');
+  return { stub };
+}
+
+const TEXTS_IN_ORDER = [
+  'Choose what you want to hear about.',
+  'Your choices are saved to your VUZADA account and can be changed at any time.',
+  'Device notifications',
+  'Device notifications are unavailable right now.',
+  'Android permission controls whether this device can display VUZADA notifications. The Journey and marketing choices below remain separate account preferences.',
+  'Enable notifications',
+  'Journey reminders',
+  'Reminders related to your VUZADA Journey and routine.',
+  'Marketing notifications',
+  'Product news, offers and VUZADA campaigns. Off by default.',
+  'Essential account and support updates are service-related, not marketing preferences. These settings do not create or authorize refunds or commerce actions.',
+];
+
+test('the page shows its texts in order, with the switches as the backend sent them', async () => {
+  await renderPreferences();
+  const shown = screen
+    .getAllByText(/./)
+    .map((node) => node.props.children)
+    .filter((text): text is string => typeof text === 'string' && TEXTS_IN_ORDER.includes(text));
+  expect(shown).toEqual(TEXTS_IN_ORDER);
+  expect(screen.getByLabelText('Journey reminders').props.accessibilityState).toMatchObject({ checked: true });
+  expect(screen.getByLabelText('Marketing notifications').props.accessibilityState).toMatchObject({ checked: false });
+  expect(screen.getByLabelText(/back/i)).toBeTruthy();
+});
+
+test.each<[string, PushDeviceStatus, string, boolean]>([
+  ['enabled', new PushDeviceStatus(PushPermissionState.authorized, true), 'Enabled on this device.', false],
+  [
+    'pending',
+    new PushDeviceStatus(PushPermissionState.authorized, false),
+    'Permission is allowed; device registration is pending.',
+    true,
+  ],
+  ['denied', new PushDeviceStatus(PushPermissionState.denied, false), 'Disabled in Android settings.', true],
+])('a device that is %s reads so and offers the button accordingly', async (_, status, text, button) => {
+  await renderPreferences({ status });
+  const card = screen.getByTestId('device-notifications-card');
+  expect(within(card).getByText(text)).toBeTruthy();
+  expect(within(card).queryByText('Enable notifications') !== null).toBe(button);
+});
+
+test('while a change is saved both switches are disabled and the switch waits for the answer', async () => {
+  const held = deferred<Response>();
+  await renderPreferences({ answers: [jsonResponse(200, preferencesJson()), held.promise] });
+  fireEvent(screen.getByLabelText('Marketing notifications'), 'valueChange', true);
+  expect(screen.getByLabelText('Saving')).toBeTruthy();
+  expect(screen.getByLabelText('Marketing notifications').props.accessibilityState).toMatchObject({
+    checked: false,
+    disabled: true,
+  });
+  expect(screen.getByLabelText('Journey reminders').props.accessibilityState).toMatchObject({ disabled: true });
+  await act(async () => held.resolve(jsonResponse(200, preferencesJson({ marketing_notifications_enabled: true }))));
+  expect(screen.getByLabelText('Marketing notifications').props.accessibilityState).toMatchObject({
+    checked: true,
+    disabled: false,
+  });
+  expect(screen.queryByLabelText('Saving')).toBeNull();
+});
+
+test('a failed load shows its message and "Try again"', async () => {
+  await renderPreferences({
+    answers: [jsonResponse(503, { error: 'Preferences are resting.' })],
+    shows: 'Preferences are resting.',
+  });
+  fireEvent.press(screen.getByText('Try again'));
+  await screen.findByText('Choose what you want to hear about.');
+});

@@ -22,6 +22,17 @@ export function pathOf(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
+/** The web build's own files (bundles, fonts, pictures), which the added latency leaves alone. */
+function isStaticFile(url: string): boolean {
+  const path = pathOf(url);
+  return (
+    path === '/' ||
+    path.startsWith('/_expo/') ||
+    path.startsWith('/assets/') ||
+    /\.(html|js|css|ico|png|ttf)$/.test(path)
+  );
+}
+
 /**
  * Planned answers keyed by "METHOD /path" (path without its query). Any route
  * module can plan answers through `plan`, and the one request hook of the
@@ -29,6 +40,12 @@ export function pathOf(url: string): string {
  */
 export class InjectionRegistry {
   private readonly pending = new Map<string, Pending[]>();
+  /** Added before every API answer (benchmarks of how fast screens show their data). */
+  private latencyMs = 0;
+
+  setLatency(ms: number): void {
+    this.latencyMs = ms;
+  }
 
   plan(method: string, path: string, answer: PlannedAnswer, times: number): void {
     const key = `${method.toUpperCase()} ${path}`;
@@ -51,6 +68,7 @@ export class InjectionRegistry {
 
   clear(): void {
     this.pending.clear();
+    this.latencyMs = 0;
   }
 
   get size(): number {
@@ -59,6 +77,9 @@ export class InjectionRegistry {
 
   /** The server's onRequest hook. */
   readonly hook = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    if (this.latencyMs > 0 && !request.url.startsWith('/__test/') && !isStaticFile(request.url)) {
+      await new Promise((resolve) => setTimeout(resolve, this.latencyMs));
+    }
     if (this.pending.size === 0) return undefined;
     const answer = this.take(request.method, pathOf(request.url));
     if (answer === undefined) return undefined;

@@ -170,3 +170,46 @@ describe('without test controls', () => {
     }
   });
 });
+
+describe('added latency', () => {
+  let app: FastifyInstance;
+  beforeEach(() => {
+    app = testServer();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    return app.close();
+  });
+
+  const setLatency = (ms: unknown) =>
+    app.inject({
+      method: 'POST',
+      url: '/__test/latency',
+      payload: JSON.stringify({ ms }),
+      headers: { 'content-type': 'application/json' },
+    });
+
+  it('holds every API answer back until a reset, leaving the controls themselves alone', async () => {
+    expect((await setLatency(150)).statusCode).toBe(200);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let answered = false;
+    const pending = app.inject({ url: '/health' }).then((answer) => {
+      answered = true;
+      return answer;
+    });
+    await jest.advanceTimersByTimeAsync(149);
+    expect(answered).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect((await pending).statusCode).toBe(200);
+    jest.useRealTimers();
+    expect((await app.inject({ method: 'POST', url: '/__test/reset', payload: {} })).statusCode).toBe(200);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    expect((await app.inject({ url: '/health' })).statusCode).toBe(200);
+  });
+
+  it.each([[-1], [10_001], [1.5], ['150']])('refuses %p', async (ms) => {
+    const answer = await setLatency(ms);
+    expect(answer.statusCode).toBe(422);
+    expect(errorText(answer)).toBe('ms must be an integer from 0 to 10000.');
+  });
+});

@@ -103,6 +103,17 @@ export function registerTestControlRoutes(app: FastifyInstance, ctx: AppContext)
     return { status: 'ok' };
   });
 
+  // A fixed latency before every API answer until the next reset (benchmarks).
+  app.post('/__test/latency', async (request) => {
+    assertLoopback(request);
+    const latency = bodyObject(request.body).ms;
+    if (typeof latency !== 'number' || !Number.isInteger(latency) || latency < 0 || latency > 10_000) {
+      throw new HttpError(422, 'ms must be an integer from 0 to 10000.');
+    }
+    ctx.injections.setLatency(latency);
+    return { status: 'ok' };
+  });
+
   app.get('/__test/reset-requests', async (request) => {
     assertLoopback(request);
     const rows = ctx.db

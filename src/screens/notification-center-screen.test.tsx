@@ -9,14 +9,9 @@ import { InboxBackend } from '../test/inbox-backend';
 import { renderInApp } from '../test/render-app';
 import { fakeSession, jsonResponse } from '../test/stub-fetch';
 import { NotificationCenterScreen } from './notification-center-screen';
+import { deferred } from '../test/async-steps';
 
 const BASE = 'https://api.vuzada.test';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 async function renderCentre(backend: InboxBackend) {
   const session = await fakeSession();

@@ -8,14 +8,9 @@ import { preferencesJson } from '../test/fixtures/notifications';
 import { renderInApp } from '../test/render-app';
 import { fakeSession, jsonResponse, StubFetch } from '../test/stub-fetch';
 import { NotificationPreferencesScreen } from './notification-preferences-screen';
+import { deferred } from '../test/async-steps';
 
 const BASE = 'https://api.vuzada.test';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 async function renderPreferences(
   options: { answers?: (Response | Promise<Response>)[]; status?: PushDeviceStatus; shows?: string } = {},

@@ -3,18 +3,9 @@ import { MissingChannelHandlerError, NativeChannel } from '../platform/native-ch
 import { FakeSecureStorage } from '../test/fake-secure-storage';
 import { fakeSession, jsonResponse, type RecordedRequest, StubFetch } from '../test/stub-fetch';
 import { DeviceTimezoneService, TIMEZONE_MARKER_KEY } from './device-timezone-service';
+import { deferred, settle } from '../test/async-steps';
 
 const BASE = 'https://api.vuzada.test';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 interface Setup {
   token?: string | null;

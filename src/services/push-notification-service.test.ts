@@ -14,22 +14,12 @@ import {
   PushNotificationService,
   PushPermissionState,
 } from './push-notification-service';
+import { deferred, settle } from '../test/async-steps';
 
 const BASE = 'https://api.vuzada.test';
 const TAG_DEVICES = `${BASE}/notification-devices`;
 
 type Route = (request: RecordedRequest) => Response | Promise<Response>;
-
-/** Lets every pending promise chain run to its end. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 interface Setup {
   token?: string | null;

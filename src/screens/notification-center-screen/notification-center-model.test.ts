@@ -12,18 +12,9 @@ import {
   NotificationCenterModel,
   type NotificationCenterNavigation,
 } from './notification-center-model';
+import { deferred, settle } from '../../test/async-steps';
 
 const BASE = 'https://api.vuzada.test';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const ids = (model: NotificationCenterModel) => model.getSnapshot().items.map((item) => item.id);
 

@@ -13,19 +13,10 @@ import {
   type NotificationPreferencesState,
   offersEnableButton,
 } from './notification-preferences-model';
+import { deferred, settle } from '../../test/async-steps';
 
 const BASE = 'https://api.vuzada.test';
 const P = PushPermissionState;
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 type Answer = (request: RecordedRequest) => Response | Promise<Response>;
 type DevicePush = Pick<PushNotificationService, 'deviceStatus' | 'requestPermissionAndRegister'>;

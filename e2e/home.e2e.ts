@@ -10,24 +10,17 @@ import {
   resetBackend,
   signInThroughApp,
 } from './fixture';
+import { localDate } from './calendar';
 
 beforeEach(resetBackend);
 afterAll(closeBrowser);
 
 const LASH_KEY = 'VUZADA-LASH-SERUM-4ML';
 
-/** The browser's calendar date, `daysAgo` days back (the test and the browser share the machine's clock). */
-function localDate(daysAgo = 0): string {
-  const date = new Date();
-  date.setDate(date.getDate() - daysAgo);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 async function startJourney(customer: Customer, daysAgo: number): Promise<void> {
   const answer = await api('POST', '/journey/start', {
     token: customer.token,
-    body: { started_on: localDate(daysAgo), product_key: LASH_KEY },
+    body: { started_on: localDate(-daysAgo), product_key: LASH_KEY },
   });
   if (answer.status !== 200) throw new Error(`Journey start failed: ${answer.status} ${answer.text}`);
 }

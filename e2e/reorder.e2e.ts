@@ -10,6 +10,7 @@ import {
   resetBackend,
   signInThroughApp,
 } from './fixture';
+import { dayFromToday, localDate } from './calendar';
 
 beforeEach(resetBackend);
 afterAll(closeBrowser);
@@ -17,19 +18,6 @@ afterAll(closeBrowser);
 const LASH_KEY = 'VUZADA-LASH-SERUM-4ML';
 const STORE = 'the VUZADA web store';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** The browser's calendar day `offset` days from today (the test and the browser share the clock). */
-function dayFromToday(offset: number): Date {
-  const date = new Date();
-  date.setHours(12, 0, 0, 0);
-  date.setDate(date.getDate() + offset);
-  return date;
-}
-
-function isoDate(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 async function call(customer: Customer, path: string, body: unknown): Promise<void> {
   const answer = await api('POST', path, { token: customer.token, body });
@@ -60,10 +48,10 @@ function visible(page: Page, text: string): Promise<boolean> {
 
 test('the Journey estimate with the current store price, and on to the cart with the product', async () => {
   const { page, requests } = await onReorder(async (customer) => {
-    await call(customer, '/journey/start', { started_on: isoDate(dayFromToday(-9)), product_key: LASH_KEY });
+    await call(customer, '/journey/start', { started_on: localDate(-9), product_key: LASH_KEY });
     for (const offset of [-9, -8, -7]) {
       await call(customer, '/journey/daily/complete', {
-        local_date: isoDate(dayFromToday(offset)),
+        local_date: localDate(offset),
         product_key: LASH_KEY,
       });
     }
@@ -79,7 +67,7 @@ test('the Journey estimate with the current store price, and on to the cart with
     true,
   );
   await expect(visible(page, '52 days until the estimated Journey finish.')).resolves.toBe(true);
-  expect(requests).toContain(`GET /reorder?local_date=${isoDate(dayFromToday(0))}`);
+  expect(requests).toContain(`GET /reorder?local_date=${localDate(0)}`);
 
   await page.getByRole('button', { name: 'Continue to cart' }).click();
   await page.getByText('Cart', { exact: true }).first().waitFor();
@@ -96,7 +84,7 @@ test('without a Journey there is nothing to plan', async () => {
 test('a failing estimate shows the backend text until "Try again" loads it; the back control returns to Account', async () => {
   await inject({ method: 'GET', path: '/reorder', status: 503, body: { error: 'Reorder planning is resting.' } });
   const { page } = await onReorder((customer) =>
-    call(customer, '/journey/start', { started_on: isoDate(dayFromToday(0)), product_key: LASH_KEY }),
+    call(customer, '/journey/start', { started_on: localDate(0), product_key: LASH_KEY }),
   );
   await page.getByText('Reorder planning is resting.').waitFor();
   await page.getByRole('button', { name: 'Try again' }).click();

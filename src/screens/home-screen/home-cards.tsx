@@ -5,6 +5,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 import type { ShopifyProduct } from '../../models/commerce';
 import { BRAND_GOLD, GOLD_TINT, INK, shapes } from '../../theme/vuzada-theme';
+import { CardShell } from '../../widgets/card-shell';
+import { FilledButton } from '../../widgets/filled-button';
 import { ProductPicture } from './product-picture';
 import { type HomeScreenState, isProductOrderable, journeyProgress, milestoneText } from './home-screen-model';
 
@@ -12,31 +14,6 @@ const MUTED = '#6B6459';
 const AVAILABLE_GREEN = '#2E7D32';
 const UNAVAILABLE_RED = '#B3261E';
 const PRODUCT_LOADING_HEIGHT = 330;
-
-function Card({ children, testID, style }: { children: ReactNode; testID: string; style?: object }) {
-  return (
-    <View style={[styles.card, style]} testID={testID}>
-      {children}
-    </View>
-  );
-}
-
-function FilledButton({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
-  return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      buttonColor={shapes.filledButton.backgroundColor}
-      textColor={shapes.filledButton.labelColor}
-      style={styles.filled}
-      contentStyle={styles.filledContent}
-      labelStyle={shapes.filledButton.labelStyle}
-      testID={testID}
-    >
-      {label}
-    </Button>
-  );
-}
 
 export interface JourneyCardProps {
   state: Pick<HomeScreenState, 'journey' | 'isJourneyLoading' | 'journeySignInRequired' | 'journeyError'>;
@@ -123,12 +100,12 @@ export function JourneyCard({ state, onOpenJourney, onRetry }: JourneyCardProps)
     );
   }
   return (
-    <Card testID="home-journey-card">
+    <CardShell testID="home-journey-card">
       <Text variant="labelMedium" style={styles.label}>
         YOUR LASH JOURNEY
       </Text>
       {body}
-    </Card>
+    </CardShell>
   );
 }
 
@@ -143,13 +120,13 @@ export function FeaturedProductCard({ state, onOpenShop, onRetry }: FeaturedProd
   if (product === undefined) {
     if (state.isProductLoading) {
       return (
-        <Card testID="home-product-loading" style={styles.loadingCard}>
+        <CardShell testID="home-product-loading" style={styles.loadingCard}>
           <ActivityIndicator size="large" color={BRAND_GOLD} />
-        </Card>
+        </CardShell>
       );
     }
     return (
-      <Card testID="home-product-unavailable" style={styles.centred}>
+      <CardShell testID="home-product-unavailable" style={styles.centred}>
         <MaterialCommunityIcons name="cloud-off-outline" size={36} color={MUTED} />
         <Text variant="bodyMedium" style={[styles.muted, styles.centredText]}>
           {state.productError ?? 'Featured product is temporarily unavailable.'}
@@ -157,7 +134,7 @@ export function FeaturedProductCard({ state, onOpenShop, onRetry }: FeaturedProd
         <Button mode="outlined" onPress={onRetry} textColor={INK} style={styles.outlined}>
           Try again
         </Button>
-      </Card>
+      </CardShell>
     );
   }
   return <ProductDetails product={product} stale={state.productError !== undefined} onOpenShop={onOpenShop} />;
@@ -177,7 +154,7 @@ function ProductDetails({
   const titleTrimmed = product.title.trim();
   const showTitle = titleTrimmed !== '' && titleTrimmed !== name;
   return (
-    <Card testID="home-product-card">
+    <CardShell testID="home-product-card">
       <ProductPicture imageUrl={product.imageUrl} />
       <Text variant="titleLarge" style={[styles.ink, styles.bold]}>
         {name}
@@ -208,19 +185,11 @@ function ProductDetails({
           Showing the last loaded product data. Pull to refresh for the latest availability.
         </Text>
       ) : null}
-    </Card>
+    </CardShell>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: shapes.card.backgroundColor,
-    borderColor: shapes.card.borderColor,
-    borderWidth: shapes.card.borderWidth,
-    borderRadius: 18,
-    padding: 20,
-    gap: 12,
-  },
   loadingCard: { height: PRODUCT_LOADING_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
@@ -236,6 +205,4 @@ const styles = StyleSheet.create({
   badgeAvailable: { backgroundColor: '#E7F3E8' },
   badgeUnavailable: { backgroundColor: '#FBE9E7' },
   outlined: { borderColor: INK, borderRadius: shapes.filledButton.borderRadius },
-  filled: { alignSelf: 'stretch', borderRadius: shapes.filledButton.borderRadius },
-  filledContent: { height: shapes.filledButton.height },
 });

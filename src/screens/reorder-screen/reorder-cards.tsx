@@ -1,10 +1,12 @@
 /** The Reorder screen's cards: loading, error, no Journey, and the estimate's three cards. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ComponentProps } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { ReorderSnapshot } from '../../models/reorder';
 import { BRAND_GOLD, GOLD_TINT, INK, shapes } from '../../theme/vuzada-theme';
+import { CardShell } from '../../widgets/card-shell';
+import { FilledButton } from '../../widgets/filled-button';
 import { dayCount, displayDate, reorderMoney } from './reorder-format';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -12,15 +14,6 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 const MUTED = '#6B6459';
 const ERROR_RED = '#B3261E';
 const AVAILABLE_GREEN = '#2E7D32';
-
-/** The white rounded card every state sits in. */
-export function CardShell({ children, testID, centred }: { children: ReactNode; testID: string; centred?: boolean }) {
-  return (
-    <View style={[styles.card, centred ? styles.centredCard : null]} testID={testID}>
-      {children}
-    </View>
-  );
-}
 
 export function LoadingCard() {
   return (
@@ -44,7 +37,7 @@ export interface ErrorCardProps {
 
 export function ErrorCard({ message, signInError, onRetry }: ErrorCardProps) {
   return (
-    <CardShell testID="reorder-error-card" centred>
+    <CardShell testID="reorder-error-card" style={styles.centredCard}>
       <MaterialCommunityIcons
         name={signInError ? 'lock-outline' : 'alert-circle-outline'}
         size={36}
@@ -69,7 +62,7 @@ export function ErrorCard({ message, signInError, onRetry }: ErrorCardProps) {
 
 export function NoJourneyCard() {
   return (
-    <CardShell testID="reorder-no-journey-card" centred>
+    <CardShell testID="reorder-no-journey-card" style={styles.centredCard}>
       <MaterialCommunityIcons name="timeline-outline" size={36} color={BRAND_GOLD} />
       <Text variant="titleMedium" style={styles.centredText}>
         No active Journey
@@ -169,20 +162,13 @@ export function ReorderContent({ snapshot, webStoreName, onContinue }: ReorderCo
         </View>
       </CardShell>
       <CardShell testID="reorder-action-card">
-        <Button
-          mode="contained"
+        <FilledButton
+          label={orderable ? 'Continue to cart' : 'Currently unavailable'}
           icon="cart-outline"
           disabled={!orderable}
           onPress={onContinue}
-          buttonColor={shapes.filledButton.backgroundColor}
-          textColor={shapes.filledButton.labelColor}
-          style={styles.filled}
-          contentStyle={styles.filledContent}
-          labelStyle={shapes.filledButton.labelStyle}
           testID="reorder-continue"
-        >
-          {orderable ? 'Continue to cart' : 'Currently unavailable'}
-        </Button>
+        />
         <Text variant="bodySmall" style={[styles.centredText, styles.muted]}>
           Your cart uses the current {webStoreName} price and availability. Shipping, tax, discounts and payment are
           finalized securely at checkout.
@@ -193,14 +179,6 @@ export function ReorderContent({ snapshot, webStoreName, onContinue }: ReorderCo
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: shapes.card.backgroundColor,
-    borderColor: shapes.card.borderColor,
-    borderWidth: shapes.card.borderWidth,
-    borderRadius: 18,
-    padding: 20,
-    gap: 12,
-  },
   centredCard: { alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   flex: { flex: 1 },
@@ -211,6 +189,4 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   muted: { color: MUTED },
   outlined: { borderColor: INK, borderRadius: shapes.filledButton.borderRadius },
-  filled: { alignSelf: 'stretch', borderRadius: shapes.filledButton.borderRadius },
-  filledContent: { height: shapes.filledButton.height },
 });

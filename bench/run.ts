@@ -1,0 +1,162 @@
+/**
+ * `npm run bench`: start-up, data readiness, size, long lists and backend load, each figure a
+ * ratio or a multiple of a reference measured in the same run. Prints a table and writes
+ * bench/results/latest.md. `npm run bench -- --quick` runs each measure once (CI keeps the
+ * benchmarks working with it) and writes bench/results/quick.md instead.
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadBackend } from './backend-load';
+import {
+  closeAgents,
+  expoCli,
+  filesUnder,
+  fileSize,
+  jsSize,
+  kib,
+  launchBrowser,
+  markdownTable,
+  ms,
+  ROOT,
+  type Backend,
+  type ReportRow,
+  shellProject,
+  startBackend,
+} from './lib';
+import { measureLists, measureReadiness } from './screens';
+import { compareStartup } from './startup';
+
+const quick = process.argv.includes('--quick');
+const APP_PORT = Number(process.env.VUZADA_BENCH_PORT ?? 8650);
+const SHELL_PORT = APP_PORT + 1;
+const STARTUP_RUNS = quick ? 1 : 15;
+const LATENCY_MS = 150;
+
+function log(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+async function browserMeasures(appBackend: Backend, shellBackend: Backend, rows: ReportRow[], notes: string[]) {
+  const browser = await launchBrowser();
+  try {
+    log(`Start-up: ${STARTUP_RUNS} alternating runs of each ...`);
+    const startup = await compareStartup(browser, `${appBackend.origin}/`, `${shellBackend.origin}/`, STARTUP_RUNS);
+    rows.push({
+      measure: 'Start-up: first frame with the tab labels (median)',
+      figure: `${ms(startup.appMedianMs)} vs shell ${ms(startup.shellMedianMs)} = ${startup.ratio.toFixed(2)}×`,
+      goal: '≤ 1.15× the shell',
+      met: startup.ratio <= 1.15,
+    });
+    rows.push({
+      measure: 'Start-up: JS heap 1 s after navigation (median)',
+      figure: `${kib(startup.appHeapMedian)} vs shell ${kib(startup.shellHeapMedian)} = ${(startup.appHeapMedian / startup.shellHeapMedian).toFixed(2)}×`,
+      goal: 'reported',
+      met: undefined,
+    });
+
+    log(`Data readiness per screen with ${LATENCY_MS} ms added to every answer ...`);
+    rows.push(...(await measureReadiness(browser, appBackend, LATENCY_MS, quick ? 1 : 5, notes)));
+    log('Long lists ...');
+    rows.push(...(await measureLists(browser, appBackend, notes)));
+  } finally {
+    await browser.close();
+  }
+}
+
+async function backendMeasures(backend: Backend): Promise<ReportRow[]> {
+  const customers = quick ? 10 : 50;
+  const seconds = quick ? 2 : 20;
+  log(`Backend: ${customers} customers for ${seconds} s ...`);
+  const load = await loadBackend(backend, customers, seconds);
+  return [
+    {
+      measure: `Backend: ${load.customers} customers logging days and saving notes for ${load.seconds.toFixed(0)} s`,
+      figure: `${load.throughput.toFixed(0)} req/s, p50 ${load.p50Ms.toFixed(1)} ms, p99 ${load.p99Ms.toFixed(1)} ms, ${load.requests} requests`,
+      goal: 'reported',
+      met: undefined,
+    },
+    {
+      measure: 'Backend: errors and lost acknowledged writes',
+      figure: `${load.errors} errors, ${load.lostWrites} lost`,
+      goal: '0 and 0',
+      met: load.errors === 0 && load.lostWrites === 0,
+    },
+  ];
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'vuzada-bench-'));
+  const shellDir = shellProject();
+  const rows: ReportRow[] = [];
+  const notes: string[] = [];
+  try {
+    log('Building the app and the bare shell (web and Hermes) ...');
+    const appWeb = join(work, 'app-web');
+    const shellWeb = join(work, 'shell-web');
+    expoCli(ROOT, ['export', '--platform', 'web', '--output-dir', appWeb], {
+      EXPO_PUBLIC_API_BASE_URL: `https://localhost:${APP_PORT}`,
+    });
+    expoCli(shellDir, ['export', '--platform', 'web', '--output-dir', shellWeb]);
+    const appAndroid = join(work, 'app-android');
+    const shellAndroid = join(work, 'shell-android');
+    expoCli(ROOT, ['export', '--platform', 'android', '--output-dir', appAndroid]);
+    expoCli(shellDir, ['export', '--platform', 'android', '--output-dir', shellAndroid]);
+
+    const appJs = jsSize(appWeb, '.js');
+    const shellJs = jsSize(shellWeb, '.js');
+    const hermes = (dir: string) => filesUnder(dir, '.hbc').reduce((total, file) => total + fileSize(file), 0);
+    const appHermes = hermes(appAndroid);
+    const shellHermes = hermes(shellAndroid);
+    const sizeRow = (what: string, app: number, shell: number): ReportRow => ({
+      measure: `Size: ${what}`,
+      figure: `${kib(app)} vs shell ${kib(shell)} = ${(app / shell).toFixed(2)}×`,
+      goal: '≤ 1.5× the shell',
+      met: app / shell <= 1.5,
+    });
+    rows.push(sizeRow('web JS raw', appJs.raw, shellJs.raw));
+    rows.push(sizeRow('web JS gzip', appJs.gzip, shellJs.gzip));
+    rows.push(sizeRow('Hermes bundle', appHermes, shellHermes));
+
+    const appBackend = await startBackend(APP_PORT, appWeb);
+    try {
+      const shellBackend = await startBackend(SHELL_PORT, shellWeb);
+      try {
+        await browserMeasures(appBackend, shellBackend, rows, notes);
+      } finally {
+        await shellBackend.stop();
+      }
+      rows.push(...(await backendMeasures(appBackend)));
+    } finally {
+      await appBackend.stop();
+      closeAgents();
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+    rmSync(shellDir, { recursive: true, force: true });
+  }
+
+  const table = markdownTable(rows);
+  log(`\n${table}\n`);
+  for (const note of notes) log(`- ${note}`);
+  const report = [
+    '# Benchmarks',
+    '',
+    `Measured ${new Date().toISOString().slice(0, 10)} with \`npm run bench${quick ? ' -- --quick' : ''}\` (${
+      quick ? 'one run of each' : `${STARTUP_RUNS} start-up runs of each build`
+    }). Times are whole-page figures in headless Chromium on loopback; each is set against a reference measured in the same run, since absolute times on these machines are noisy.`,
+    '',
+    table,
+    '',
+    ...notes.map((note) => `- ${note}`),
+    '',
+  ].join('\n');
+  mkdirSync(join(__dirname, 'results'), { recursive: true });
+  writeFileSync(join(__dirname, 'results', quick ? 'quick.md' : 'latest.md'), report);
+  if (rows.some((row) => row.met === false)) log('Some goals are not met (see the table).');
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});

@@ -60,6 +60,9 @@ test('a customer on day 1 sees the Journey card and the featured product from th
   await expect(card.getByText('Available', { exact: true }).isVisible()).resolves.toBe(true);
   await expect(card.getByText('SKU VZ-LASH-4ML').isVisible()).resolves.toBe(true);
   await expect(card.getByRole('button', { name: 'Shop VUZADA' }).isVisible()).resolves.toBe(true);
+  // The store's picture of the product, loaded from the network.
+  await card.locator('img[src*="lash-serum-hero"]').first().waitFor({ state: 'attached' });
+  await card.getByTestId('product-picture-loading').waitFor({ state: 'detached' });
   // Home asks for the current Journey without naming a product (the Journey tab names its own).
   expect(requests).toContain(`GET /journey/current?local_date=${localDate()}`);
 });

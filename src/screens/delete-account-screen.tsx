@@ -1,7 +1,167 @@
+/**
+ * Delete Account, opened on top from Privacy & Data while signed in: the customer enters the
+ * current password, types DELETE and ticks the acknowledgement; the account is then deleted for
+ * good, the app signs out and the screen closes with true.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../app/navigation';
-import { PlaceholderScreen } from '../widgets/placeholder-screen';
+import { useRef, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+import { type RootStackParamList, useScreenResult } from '../app/navigation';
+import { useScreenModel } from '../app/use-screen-model';
+import { INK, PAGE } from '../theme/vuzada-theme';
+import { TitleBar } from '../widgets/title-bar';
+import {
+  canDelete,
+  DeleteAccountScreenModel,
+  type DeleteAccountScreenModelOptions,
+} from './delete-account-screen/delete-account-screen-model';
+import { DELETE_RED } from './privacy-data-screen';
 
-export function DeleteAccountScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'DeleteAccount'>) {
-  return <PlaceholderScreen title="Delete Account" onBack={() => navigation.goBack()} />;
+export type DeleteAccountScreenProps = NativeStackScreenProps<RootStackParamList, 'DeleteAccount'> & {
+  /** Replaces the session store, HTTP client or message host (tests). */
+  dependencies?: DeleteAccountScreenModelOptions;
+};
+
+const WARNING = '#9A1C1C';
+
+interface Focusable {
+  focus(): void;
 }
+
+export function DeleteAccountScreen({ navigation, route, dependencies }: DeleteAccountScreenProps) {
+  const close = useScreenResult<boolean>(navigation, route.params?.resultKey);
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  const model = useScreenModel(
+    () => new DeleteAccountScreenModel((result) => closeRef.current(result), dependencies),
+    () => undefined,
+  );
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const confirmationField = useRef<Focusable | null>(null);
+  const busy = state.isDeleting;
+  const enabled = canDelete(state);
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Delete Account" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.warningBox}>
+          <MaterialCommunityIcons name="alert-outline" size={28} color={WARNING} />
+          <Text variant="titleLarge" style={styles.warningTitle}>
+            This permanently deletes your VUZADA app account.
+          </Text>
+          <Text variant="bodyMedium" style={styles.body}>
+            Your VUZADA profile, Journey history, daily logs, private Journey media, consent/moderation data,
+            notifications and support records linked to the account are removed.
+          </Text>
+        </View>
+        <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+          Commerce boundary
+        </Text>
+        <Text variant="bodyMedium" style={styles.body}>
+          Deleting the VUZADA app account does not delete an order from Shopify, Amazon, Walmart or eBay. Those
+          platforms remain authoritative for orders created there. VUZADA removes your app-account link from its
+          commerce reference layer.
+        </Text>
+        <TextInput
+          mode="outlined"
+          label="Current password"
+          accessibilityLabel="Current password"
+          value={state.password}
+          onChangeText={(text) => model.setPassword(text)}
+          disabled={busy}
+          aria-disabled={busy}
+          secureTextEntry={state.isPasswordObscured}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => confirmationField.current?.focus()}
+          style={styles.field}
+          right={
+            <TextInput.Icon
+              icon={state.isPasswordObscured ? 'eye' : 'eye-off'}
+              accessibilityLabel={state.isPasswordObscured ? 'Show password' : 'Hide password'}
+              disabled={busy}
+              forceTextInputFocus={false}
+              onPress={() => model.togglePasswordObscured()}
+            />
+          }
+        />
+        <TextInput
+          ref={(field: Focusable | null) => {
+            confirmationField.current = field;
+          }}
+          mode="outlined"
+          label="Type DELETE"
+          accessibilityLabel="Type DELETE"
+          value={state.confirmation}
+          onChangeText={(text) => model.setConfirmation(text)}
+          disabled={busy}
+          aria-disabled={busy}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          spellCheck={false}
+          autoComplete="off"
+          style={[styles.field, styles.confirmation]}
+        />
+        <HelperText type="info" visible style={styles.helper}>
+          Enter DELETE exactly to confirm.
+        </HelperText>
+        <Checkbox.Item
+          label="I understand that this action cannot be undone."
+          status={state.isAcknowledged ? 'checked' : 'unchecked'}
+          onPress={() => model.setAcknowledged(!state.isAcknowledged)}
+          disabled={busy}
+          position="leading"
+          mode="android"
+          labelStyle={styles.checkboxLabel}
+          style={styles.checkbox}
+          testID="delete-acknowledge"
+        />
+        {state.deleteError === undefined ? null : (
+          <Text variant="bodyMedium" style={styles.error}>
+            {state.deleteError}
+          </Text>
+        )}
+        <Button
+          mode="contained"
+          icon={busy ? undefined : 'delete-forever'}
+          loading={busy}
+          disabled={!enabled}
+          buttonColor={DELETE_RED}
+          textColor="#FFFFFF"
+          onPress={() => void model.deleteAccount()}
+          style={[styles.button, !enabled && !busy && styles.buttonDisabled]}
+        >
+          {busy ? 'Deleting account…' : 'Delete my VUZADA account'}
+        </Button>
+        <Text variant="bodySmall" style={styles.footer}>
+          If deletion cannot complete safely, your account remains available and the app will tell you to try again.
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE },
+  content: { padding: 16, paddingBottom: 32 },
+  warningBox: { padding: 16, borderRadius: 16, backgroundColor: '#FBEAEA', gap: 8 },
+  warningTitle: { fontWeight: '700', color: WARNING },
+  heading: { marginTop: 24, marginBottom: 6, fontWeight: '700', color: INK },
+  body: { color: INK },
+  field: { marginTop: 16, backgroundColor: '#FFFFFF' },
+  confirmation: { marginTop: 12 },
+  helper: { paddingHorizontal: 4 },
+  checkbox: { paddingHorizontal: 0 },
+  checkboxLabel: { color: INK, textAlign: 'left' },
+  error: { marginTop: 12, fontWeight: '700', color: WARNING },
+  button: { marginTop: 16 },
+  buttonDisabled: { opacity: 0.5 },
+  footer: { marginTop: 12, textAlign: 'center', color: '#5B5346' },
+});

@@ -1,7 +1,165 @@
+/**
+ * Profile, opened on top from the Account tab while signed in: the first and last name for
+ * editing and the e-mail for reference. State and behaviour live in `ProfileScreenModel`.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../app/navigation';
-import { PlaceholderScreen } from '../widgets/placeholder-screen';
+import { useRef, useSyncExternalStore } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { type RootStackParamList, useScreenResult } from '../app/navigation';
+import { useScreenModel } from '../app/use-screen-model';
+import { BRAND_GOLD, HAIRLINE, INK, PAGE } from '../theme/vuzada-theme';
+import { TitleBar } from '../widgets/title-bar';
+import {
+  ProfileScreenModel,
+  type ProfileScreenModelOptions,
+  ProfileTexts,
+} from './profile-screen/profile-screen-model';
 
-export function ProfileScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Profile'>) {
-  return <PlaceholderScreen title="Profile" onBack={() => navigation.goBack()} />;
+export type ProfileScreenProps = NativeStackScreenProps<RootStackParamList, 'Profile'> & {
+  /** Replaces the session store, HTTP client or message host (tests). */
+  dependencies?: ProfileScreenModelOptions;
+};
+
+interface Focusable {
+  focus(): void;
 }
+
+export function ProfileScreen({ navigation, route, dependencies }: ProfileScreenProps) {
+  const close = useScreenResult<boolean>(navigation, route.params?.resultKey);
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  const model = useScreenModel(
+    () => new ProfileScreenModel((result) => closeRef.current(result), dependencies),
+    (live) => {
+      void live.load();
+    },
+  );
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const lastNameField = useRef<Focusable | null>(null);
+  const theme = useTheme();
+
+  let body;
+  if (state.isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={BRAND_GOLD} testID="profile-loading" />
+      </View>
+    );
+  } else if (state.profile === undefined) {
+    body = (
+      <View style={styles.centre}>
+        <MaterialCommunityIcons name="account-off-outline" size={48} color={INK} />
+        <Text variant="bodyLarge" style={styles.centreText}>
+          {state.error ?? ProfileTexts.notLoaded}
+        </Text>
+        <Button mode="outlined" textColor={INK} onPress={() => void model.load()}>
+          Try again
+        </Button>
+      </View>
+    );
+  } else {
+    const saving = state.isSaving;
+    body = (
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text variant="titleLarge" accessibilityRole="header" style={styles.heading}>
+          Your VUZADA profile
+        </Text>
+        <Text variant="bodyMedium" style={styles.intro}>
+          Your profile belongs to your VUZADA account. Shipping and billing details are managed securely during Shopify
+          Checkout.
+        </Text>
+        <View style={styles.card}>
+          <TextInput
+            mode="outlined"
+            label="First name"
+            accessibilityLabel="First name"
+            value={state.firstName}
+            onChangeText={(text) => model.setFirstName(text)}
+            disabled={saving}
+            aria-disabled={saving}
+            autoCapitalize="words"
+            autoComplete="given-name"
+            textContentType="givenName"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => lastNameField.current?.focus()}
+            style={styles.field}
+          />
+          <TextInput
+            ref={(field: Focusable | null) => {
+              lastNameField.current = field;
+            }}
+            mode="outlined"
+            label="Last name"
+            accessibilityLabel="Last name"
+            value={state.lastName}
+            onChangeText={(text) => model.setLastName(text)}
+            disabled={saving}
+            aria-disabled={saving}
+            autoCapitalize="words"
+            autoComplete="family-name"
+            textContentType="familyName"
+            returnKeyType="done"
+            onSubmitEditing={() => void model.save()}
+            style={styles.field}
+          />
+          <Text variant="labelLarge" style={styles.emailLabel}>
+            Email
+          </Text>
+          <Text variant="bodyLarge" selectable testID="profile-email">
+            {state.profile.email}
+          </Text>
+          <Text variant="bodySmall" style={styles.hint}>
+            Email changes are managed separately for account security.
+          </Text>
+          {state.error === undefined ? null : (
+            <Text variant="bodyMedium" style={[styles.error, { color: theme.colors.error }]}>
+              {state.error}
+            </Text>
+          )}
+          <Button
+            mode="contained"
+            icon={saving ? undefined : 'content-save'}
+            loading={saving}
+            disabled={saving}
+            onPress={() => void model.save()}
+            style={styles.save}
+          >
+            {saving ? 'Saving...' : 'Save changes'}
+          </Button>
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Profile" onBack={() => navigation.goBack()} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE },
+  content: { padding: 16, paddingBottom: 32 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  centreText: { textAlign: 'center', color: INK },
+  heading: { color: INK, fontWeight: '700' },
+  intro: { color: '#5B5346', marginTop: 8 },
+  card: {
+    marginTop: 16,
+    padding: 16,
+    backgroundColor: '#FFFFFF',
+    borderColor: HAIRLINE,
+    borderWidth: 1,
+    borderRadius: 16,
+  },
+  field: { marginBottom: 12, backgroundColor: '#FFFFFF' },
+  emailLabel: { color: '#5B5346', marginTop: 4 },
+  hint: { color: '#5B5346', marginTop: 4 },
+  error: { marginTop: 12 },
+  save: { marginTop: 16 },
+});

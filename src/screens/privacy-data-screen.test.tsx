@@ -1,0 +1,102 @@
+import { type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { type ResultParams, type RootStackParamList, useScreenResult } from '../app/navigation';
+import { HttpClient } from '../platform/http-client';
+import type { AuthSessionStore } from '../services/auth-session';
+import { BASE, FakeAccountPush, privacyJson, ScriptedBackend } from '../test/fixtures/account';
+import { renderInApp } from '../test/render-app';
+import { fakeSession, jsonResponse } from '../test/stub-fetch';
+import { AccountScreen } from './account-screen';
+import { PrivacyDataScreen } from './privacy-data-screen';
+
+/** The deletion screen as the privacy screen sees it: deleting signs out and closes with true. */
+function stubDelete(session: AuthSessionStore) {
+  return function StubDelete() {
+    const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+    const route = useRoute();
+    const close = useScreenResult<boolean>(navigation, (route.params as ResultParams | undefined)?.resultKey);
+    return <Text onPress={() => void session.logout().then(() => close(true))}>delete now</Text>;
+  };
+}
+
+const INFO_URL = 'https://settings.vuzada.test/delete';
+
+async function renderFromAccount(token: string | null) {
+  const session = await fakeSession(token);
+  const backend = new ScriptedBackend()
+    .on('GET /account/privacy', jsonResponse(200, privacyJson()))
+    .on('GET /notifications/unread-count', jsonResponse(200, { unread_count: 0 }));
+  const messages: string[] = [];
+  const opened: string[] = [];
+  const showMessage = (text: string) => messages.push(text);
+  const http = () => new HttpClient(backend.stub.fetch);
+  function Account() {
+    const dependencies = { session, push: new FakeAccountPush(session), http: http(), apiBaseUrl: BASE, showMessage };
+    return <AccountScreen dependencies={{ ...dependencies, onResumed: () => () => undefined }} />;
+  }
+  function Privacy(props: NativeStackScreenProps<RootStackParamList, 'PrivacyData'>) {
+    const urlLauncher = { openUrl: async (url: string) => Boolean(opened.push(url)) };
+    return (
+      <PrivacyDataScreen
+        {...props}
+        dependencies={{
+          session,
+          http: http(),
+          apiBaseUrl: BASE,
+          showMessage,
+          urlLauncher,
+          deleteAccountInfoUrl: INFO_URL,
+        }}
+      />
+    );
+  }
+  renderInApp(Account, { PrivacyData: Privacy as never, DeleteAccount: stubDelete(session) });
+  await act(async () => undefined);
+  fireEvent.press(screen.getByText('Privacy & Data'));
+  expect(await screen.findByText('Your VUZADA data')).toBeTruthy();
+  await act(async () => undefined);
+  return { session, backend, messages, opened };
+}
+
+test('signed out: no summary, the deletion page instead of the in-app deletion', async () => {
+  const { backend, opened, messages } = await renderFromAccount(null);
+  expect(screen.queryByText('Account data summary')).toBeNull();
+  fireEvent.press(screen.getByText('Notification Preferences'));
+  await act(async () => {
+    fireEvent.press(screen.getByText('Open Account Deletion'));
+  });
+  expect(messages).toEqual(['Sign in to manage notification preferences.']);
+  expect(opened).toEqual([INFO_URL]);
+  expect(backend.requests('GET /account/privacy')).toEqual([]);
+});
+
+test('signed in: the five counts in order; the policy link opens the summary address', async () => {
+  const { opened } = await renderFromAccount('token-abc');
+  const box = within(screen.getByTestId('privacy-summary'));
+  expect(
+    ['Journeys', 'Private media', 'Active media consents', 'Support tickets', 'Linked commerce references'].map(
+      (label) => box.getByLabelText(new RegExp(`^${label}: `)).props.accessibilityLabel,
+    ),
+  ).toEqual([
+    'Journeys: 2',
+    'Private media: 5',
+    'Active media consents: 1',
+    'Support tickets: 3',
+    'Linked commerce references: 4',
+  ]);
+  await act(async () => {
+    fireEvent.press(screen.getByText('Privacy Policy'));
+  });
+  expect(opened).toEqual(['https://vuzada.test/privacy']);
+});
+
+test('a completed deletion closes Privacy & Data and the Account tab says the account is gone', async () => {
+  const { messages } = await renderFromAccount('token-abc');
+  fireEvent.press(screen.getByText('Delete Account'));
+  fireEvent.press(await screen.findByText('delete now'));
+  expect(await screen.findByText('Welcome to VUZADA')).toBeTruthy();
+  expect(screen.queryByText('Your VUZADA data')).toBeNull();
+  expect(messages).toEqual(['Your VUZADA account has been deleted.']);
+});

@@ -1,0 +1,156 @@
+/**
+ * The profile screen's state and behaviour: loading the profile into the two name fields and
+ * saving them. A 401 closes the screen with false (the service has already ended the session).
+ */
+import { showMessage as showTransientMessage } from '../../app/transient-messages';
+import type { UserProfile } from '../../models/user-profile';
+import type { HttpClient } from '../../platform/http-client';
+import { AuthSession } from '../../services/auth-session';
+import type { SessionReader } from '../../services/backend-request';
+import { ProfileApiException, ProfileService } from '../../services/profile-service';
+
+export const ProfileTexts = Object.freeze({
+  loadFailed: 'Unable to load your profile right now.',
+  notLoaded: 'Unable to load your profile.',
+  saveFailed: 'Unable to save your profile right now.',
+  tooLong: 'First name and last name must each be 100 characters or fewer.',
+  updated: 'Profile updated.',
+});
+
+export const MAX_NAME_LENGTH = 100;
+
+export interface ProfileScreenModelOptions {
+  session?: SessionReader;
+  http?: HttpClient;
+  apiBaseUrl?: string;
+  showMessage?: (text: string) => void;
+}
+
+export interface ProfileScreenState {
+  readonly isLoading: boolean;
+  readonly isSaving: boolean;
+  readonly profile: UserProfile | undefined;
+  readonly error: string | undefined;
+  readonly firstName: string;
+  readonly lastName: string;
+}
+
+/** The number of characters as the customer sees them in the field (an emoji counts once). */
+export function visibleLength(text: string): number {
+  return [...text].length;
+}
+
+export class ProfileScreenModel {
+  private state: ProfileScreenState = Object.freeze({
+    isLoading: true,
+    isSaving: false,
+    profile: undefined,
+    error: undefined,
+    firstName: '',
+    lastName: '',
+  });
+  private readonly listeners = new Set<() => void>();
+  private readonly service: ProfileService;
+  private readonly notify: (text: string) => void;
+  private disposed = false;
+
+  /** `close` leaves the screen with its result. */
+  constructor(
+    private readonly close: (result: boolean) => void,
+    options: ProfileScreenModelOptions = {},
+  ) {
+    this.service = new ProfileService({
+      session: options.session ?? AuthSession,
+      http: options.http,
+      apiBaseUrl: options.apiBaseUrl,
+    });
+    this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
+  }
+
+  readonly getSnapshot = (): ProfileScreenState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.listeners.clear();
+    this.service.close();
+  }
+
+  /** The field keeps at most 100 visible characters; a longer edit is not taken. */
+  setFirstName(text: string): void {
+    if (visibleLength(text) <= MAX_NAME_LENGTH) this.update({ firstName: text });
+  }
+
+  setLastName(text: string): void {
+    if (visibleLength(text) <= MAX_NAME_LENGTH) this.update({ lastName: text });
+  }
+
+  async load(): Promise<void> {
+    if (this.disposed) return;
+    this.update({ isLoading: true, error: undefined });
+    try {
+      const profile = await this.service.fetchProfile();
+      if (this.disposed) return;
+      this.update({ ...namesOf(profile), profile, isLoading: false });
+    } catch (error) {
+      if (this.disposed) return;
+      if (error instanceof ProfileApiException && error.statusCode === 401) {
+        this.notify(error.message);
+        this.close(false);
+        return;
+      }
+      this.update({
+        isLoading: false,
+        error: error instanceof ProfileApiException ? error.message : ProfileTexts.loadFailed,
+      });
+    }
+  }
+
+  async save(): Promise<void> {
+    if (this.disposed || this.state.isSaving || this.state.profile === undefined) return;
+    const firstName = this.state.firstName.trim();
+    const lastName = this.state.lastName.trim();
+    // The backend's limit is in UTF-16 code units, so that is what is checked here.
+    if (firstName.length > MAX_NAME_LENGTH || lastName.length > MAX_NAME_LENGTH) {
+      this.notify(ProfileTexts.tooLong);
+      return;
+    }
+    this.update({ isSaving: true, error: undefined });
+    try {
+      const profile = await this.service.updateProfile(firstName, lastName);
+      if (this.disposed) return;
+      this.update({ ...namesOf(profile), profile, isSaving: false });
+      this.notify(ProfileTexts.updated);
+    } catch (error) {
+      if (this.disposed) return;
+      this.update({ isSaving: false });
+      if (error instanceof ProfileApiException && error.statusCode === 401) {
+        this.notify(error.message);
+        this.close(false);
+        return;
+      }
+      this.update({ error: error instanceof ProfileApiException ? error.message : ProfileTexts.saveFailed });
+    }
+  }
+
+  private update(changes: Partial<ProfileScreenState>): void {
+    if (this.disposed) return;
+    this.state = Object.freeze({ ...this.state, ...changes });
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function namesOf(profile: UserProfile): Pick<ProfileScreenState, 'firstName' | 'lastName'> {
+  return { firstName: profile.firstName ?? '', lastName: profile.lastName ?? '' };
+}

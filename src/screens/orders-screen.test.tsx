@@ -1,0 +1,95 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import type { RootStackParamList } from '../app/navigation';
+import { HttpClient } from '../platform/http-client';
+import type { AuthSessionStore } from '../services/auth-session';
+import { BASE, JourneyBackend } from '../test/journey-backend-stub';
+import { renderInApp } from '../test/render-app';
+import { fakeSession, jsonResponse } from '../test/stub-fetch';
+import { OrdersScreen } from './orders-screen';
+
+const ORDERS = 'GET /commerce/orders';
+
+beforeAll(async () => {
+  render(<MaterialCommunityIcons name="check" />);
+  await act(async () => undefined);
+});
+
+function show(backend: JourneyBackend, session: AuthSessionStore, login?: () => void) {
+  const Root = (props: NativeStackScreenProps<RootStackParamList, 'Orders'>) => (
+    <OrdersScreen
+      {...props}
+      dependencies={{ session, apiBaseUrl: BASE, createHttpClient: () => new HttpClient(backend.stub.fetch) }}
+    />
+  );
+  const Login = () => {
+    login?.();
+    return <Text>Sign-in screen</Text>;
+  };
+  renderInApp(Root as never, { Login });
+}
+
+test('each order card shows name, status, channel, fulfilment, total and last update', async () => {
+  const backend = new JourneyBackend().on(
+    ORDERS,
+    jsonResponse(200, {
+      orders: [
+        {
+          order_name: '#1002',
+          channel: 'ebay',
+          total_cents: 2499,
+          currency: 'eur',
+          financial_status: 'refunded',
+          fulfillment_status: 'fulfilled',
+          synced_at: '2025-03-05T09:07:00',
+        },
+        { channel: null, financial_status: null },
+      ],
+    }),
+  );
+  show(backend, await fakeSession());
+  await screen.findByText('#1002');
+  for (const text of ['Refunded', 'eBay', 'Fulfilled', 'EUR 24.99', 'Last updated: 05/03/2025 09:07']) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  for (const text of ['VUZADA Order', 'Status unavailable', 'VUZADA', '—']) expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.getAllByText(/^Last updated/)).toHaveLength(1);
+});
+
+test('no orders: the empty state without the checking line when not opened from a checkout', async () => {
+  const backend = new JourneyBackend().on(ORDERS, jsonResponse(200, { orders: [] }));
+  show(backend, await fakeSession());
+  await screen.findByText('No linked orders yet.');
+  expect(screen.getByText('Your linked VUZADA purchases will appear here.')).toBeTruthy();
+  expect(screen.queryByText('Checking for your latest order...')).toBeNull();
+  expect(screen.queryByTestId('orders-reconciling')).toBeNull();
+});
+
+test('signed out: a lock, the message and "Sign in again", which opens sign-in', async () => {
+  const backend = new JourneyBackend();
+  let opened = 0;
+  show(backend, await fakeSession(null), () => {
+    opened += 1;
+  });
+  await screen.findByText('Please sign in to view your orders.');
+  expect(screen.getByTestId('orders-lock-icon')).toBeTruthy();
+  fireEvent.press(screen.getByText('Sign in again'));
+  await screen.findByText('Sign-in screen');
+  expect(opened).toBeGreaterThan(0);
+  expect(backend.routesCalled).toEqual([]);
+});
+
+test('a failure shows the error icon and "Try again", which loads again', async () => {
+  const backend = new JourneyBackend().on(
+    ORDERS,
+    jsonResponse(500, { error: 'Store sync failed' }),
+    jsonResponse(200, { orders: [{ order_name: '#9' }] }),
+  );
+  show(backend, await fakeSession());
+  await screen.findByText('Store sync failed');
+  expect(screen.getByTestId('orders-error-icon')).toBeTruthy();
+  fireEvent.press(screen.getByText('Try again'));
+  await screen.findByText('#9');
+});

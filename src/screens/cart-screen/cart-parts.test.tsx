@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { ShopifyCart, ShopifyProduct } from '../../models/commerce';
+import type { JsonObject } from '../../models/json';
 import { browProductJson, cartJson, lineJson, productJson } from '../../test/fixtures/commerce';
 import { VuzadaTheme } from '../../theme/vuzada-theme';
 import { AddProductRow, CartLineCard, ProductChooser } from './cart-parts';
@@ -25,7 +26,7 @@ function disabled(label: string): boolean | undefined {
 
 function renderLine(
   quantity: number,
-  options: { product?: ShopifyProduct; busy?: boolean; merchandise?: object } = {},
+  options: { product?: ShopifyProduct; busy?: boolean; merchandise?: JsonObject } = {},
 ) {
   const calls: string[] = [];
   const line = lineWith(quantity, options.merchandise);

@@ -172,28 +172,8 @@ export function centsToAmount(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-export interface CatalogEntry {
-  productKey: string;
-  displayName: string;
-  releaseMarket: string;
-  released: boolean;
-  productGid: string;
-  variantGid: string;
-  handle: string;
-  title: string;
-  variantTitle: string;
-  vendor: string;
-  productType: string;
-  status: string;
-  sku: string;
-  barcode: string;
-  priceCents: number;
-  compareAtPriceCents: number | null;
-  currency: string;
-  available: boolean;
-  appSellable: boolean;
-  imageFile: string | null;
-}
+/** A catalogue row as the store holds it. */
+export type CatalogEntry = Omit<CatalogSeed, 'sortOrder'> & { vendor: string };
 
 export function catalogEntryOf(row: unknown): CatalogEntry {
   return {

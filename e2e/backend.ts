@@ -23,7 +23,7 @@ function certificate(): string {
   return readFileSync(join(dataDir, 'cert.pem'), 'utf8');
 }
 
-/** One HTTPS call to the test backend, trusting only its own certificate. */
+/** One HTTPS call to the test backend, trusting only its own certificate; it may use the test controls. */
 export function api(
   method: string,
   path: string,
@@ -38,6 +38,8 @@ export function api(
         ca: options.ca ?? certificate(),
         headers: {
           Accept: 'application/json',
+          // The backend's test controls answer only calls that carry this header.
+          'X-Vuzada-Test-Control': '1',
           ...(payload === undefined ? {} : { 'Content-Type': 'application/json' }),
           ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
         },

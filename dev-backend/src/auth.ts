@@ -19,12 +19,17 @@ export const AUTH_REQUIRED_TEXT = 'Authentication required.';
 export const SESSION_INVALID_TEXT = 'Your session is no longer valid.';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+/** Control and format characters (a zero-width space, a direction mark) and lone surrogates. */
+const INVISIBLE_OR_BROKEN = /[\p{Cc}\p{Cf}\p{Cs}]/u;
+
+/** Live tokens an account may hold; signing in once more retires the oldest. */
+export const MAX_LIVE_TOKENS = 20;
 
 /** Trimmed, lower-cased e-mail when it looks like one; undefined otherwise. */
 export function normalizeEmail(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
   const email = value.trim().toLowerCase();
-  if (email.length > 254 || !EMAIL_PATTERN.test(email)) return undefined;
+  if (email.length > 254 || !EMAIL_PATTERN.test(email) || INVISIBLE_OR_BROKEN.test(email)) return undefined;
   return email;
 }
 
@@ -66,13 +71,25 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** Creates a bearer token for the account; only its SHA-256 hash is stored. */
+/**
+ * Creates a bearer token for the account; only its SHA-256 hash is stored. Expired tokens go at
+ * the same time, and the account keeps at most `MAX_LIVE_TOKENS` live ones, the newest.
+ */
 export function issueToken(ctx: AppContext, accountId: number): string {
   const token = randomBytes(32).toString('base64url');
   const nowMs = ctx.now().getTime();
-  ctx.db
-    .prepare('INSERT INTO auth_tokens (token_hash, account_id, created_at_ms, expires_at_ms) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), accountId, nowMs, nowMs + ctx.tokenTtlMs);
+  const db = ctx.db;
+  db.transaction(() => {
+    db.prepare('DELETE FROM auth_tokens WHERE expires_at_ms <= ?').run(nowMs);
+    db.prepare(
+      'INSERT INTO auth_tokens (token_hash, account_id, created_at_ms, expires_at_ms) VALUES (?, ?, ?, ?)',
+    ).run(hashToken(token), accountId, nowMs, nowMs + ctx.tokenTtlMs);
+    db.prepare(
+      `DELETE FROM auth_tokens WHERE account_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM auth_tokens WHERE account_id = ? ORDER BY created_at_ms DESC, rowid DESC LIMIT ?
+       )`,
+    ).run(accountId, accountId, MAX_LIVE_TOKENS);
+  }).immediate();
   return token;
 }
 

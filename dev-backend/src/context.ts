@@ -17,4 +17,6 @@ export interface AppContext {
    * disk that belong to the account (absolute paths), removed once the deletion has committed.
    */
   readonly accountFileCollectors: Array<(accountId: number) => string[]>;
+  /** The server's configured origin (no trailing slash) for absolute URLs; never a request's Host. */
+  readonly publicOrigin: string;
 }

@@ -1,6 +1,5 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { generate } from 'selfsigned';
+import { loadOrCreateCertificate } from './certificate';
 import { buildServer } from './server';
 
 const REPO_ROOT = resolve(__dirname, '..', '..');
@@ -14,9 +13,13 @@ interface StartOptions {
   test: boolean;
   dev: boolean;
   mediaOrigin: string | undefined;
+  publicOrigin: string | undefined;
 }
 
-const USAGE = `Usage: npx tsx dev-backend/src/main.ts [--host 127.0.0.1] [--port 8443] [--data-dir DIR] [--web-root DIR] [--test] [--dev] [--media-origin https://localhost:8443]`;
+/** How long a shutdown may take before the process ends anyway. */
+const SHUTDOWN_DEADLINE_MS = 5_000;
+
+const USAGE = `Usage: npx tsx dev-backend/src/main.ts [--host 127.0.0.1] [--port 8443] [--data-dir DIR] [--web-root DIR] [--test] [--dev] [--media-origin https://localhost:8443] [--public-origin https://localhost:8443]`;
 
 function parseArgs(argv: readonly string[]): StartOptions {
   const options: StartOptions = {
@@ -27,6 +30,7 @@ function parseArgs(argv: readonly string[]): StartOptions {
     test: false,
     dev: false,
     mediaOrigin: undefined,
+    publicOrigin: undefined,
   };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i] ?? '';
@@ -61,6 +65,9 @@ function parseArgs(argv: readonly string[]): StartOptions {
       case '--media-origin':
         options.mediaOrigin = value();
         break;
+      case '--public-origin':
+        options.publicOrigin = value();
+        break;
       case '--dev':
         options.dev = true;
         break;
@@ -75,40 +82,10 @@ function parseArgs(argv: readonly string[]): StartOptions {
   return options;
 }
 
-/** The certificate for localhost and 127.0.0.1, made on the first start and reused after. */
-async function loadOrCreateCertificate(dataDir: string): Promise<{ key: string; cert: string }> {
-  const keyFile = join(dataDir, 'key.pem');
-  const certFile = join(dataDir, 'cert.pem');
-  if (existsSync(keyFile) && existsSync(certFile)) {
-    return { key: readFileSync(keyFile, 'utf8'), cert: readFileSync(certFile, 'utf8') };
-  }
-  mkdirSync(dataDir, { recursive: true });
-  const notAfter = new Date();
-  notAfter.setFullYear(notAfter.getFullYear() + 1);
-  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
-    keySize: 2048,
-    algorithm: 'sha256',
-    notAfterDate: notAfter,
-    extensions: [
-      { name: 'basicConstraints', cA: false },
-      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      {
-        name: 'subjectAltName',
-        altNames: [
-          { type: 2, value: 'localhost' },
-          { type: 7, ip: '127.0.0.1' },
-          { type: 7, ip: '::1' },
-        ],
-      },
-    ],
-  });
-  writeFileSync(keyFile, pems.private, { mode: 0o600 });
-  writeFileSync(certFile, pems.cert);
-  return { key: pems.private, cert: pems.cert };
-}
-
 async function main(): Promise<void> {
+  // A closed terminal or pipe must not end the server: its output is only informative.
+  process.stdout.on('error', () => undefined);
+  process.stderr.on('error', () => undefined);
   const options = parseArgs(process.argv.slice(2));
   const https = await loadOrCreateCertificate(options.dataDir);
   const app = buildServer({
@@ -118,6 +95,8 @@ async function main(): Promise<void> {
     corsOrigins: options.dev ? DEV_ORIGINS : [],
     // Signed private media addresses name the host the app's apiBaseUrl names.
     mediaOrigin: options.mediaOrigin ?? `https://localhost:${options.port}`,
+    // Absolute URLs name this origin, never the Host header a request brings.
+    publicOrigin: options.publicOrigin ?? `https://localhost:${options.port}`,
     https,
   });
   await app.listen({ host: options.host, port: options.port });
@@ -133,14 +112,19 @@ async function main(): Promise<void> {
   process.stdout.write(
     `VUZADA local backend: https://${shownHost}:${port}${options.test ? ' (test controls on)' : ''}\n`,
   );
+  let stopping = false;
   const stop = (): void => {
+    // A second signal, or a shutdown past its deadline, ends the process at once.
+    if (stopping) process.exit(1);
+    stopping = true;
+    setTimeout(() => process.exit(1), SHUTDOWN_DEADLINE_MS).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

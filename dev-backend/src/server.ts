@@ -1,13 +1,16 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { isAbsolute, join, relative, resolve } from 'node:path';
 import { DEFAULT_TOKEN_TTL_MS } from './auth';
+import { TLS_SETTINGS } from './certificate';
 import type { AppContext } from './context';
 import { HttpError } from './http-error';
+import { allTextWellFormed, MALFORMED_TEXT } from './request-values';
 import { InjectionRegistry, pathOf } from './injections';
-import { registerAuthRoutes } from './routes/auth';
+import { type AuthRateLimits, registerAuthRoutes } from './routes/auth';
 import { registerExperienceRoutes } from './routes/experience';
 import { registerJourneyRoutes } from './routes/journey';
 import { registerMediaRoutes } from './routes/media';
@@ -38,7 +41,19 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Origin of the signed private media addresses; must be the host the app's apiBaseUrl names. */
   mediaOrigin?: string;
+  /**
+   * The origin the server is reached at (scheme, host and port), for every absolute URL it
+   * builds; never taken from a request's Host header. https://localhost:8443 by default.
+   */
+  publicOrigin?: string;
+  /** Attempts allowed on sign-in, registration and password reset; see DEFAULT_AUTH_RATE_LIMITS. */
+  authRateLimits?: AuthRateLimits;
+  /** Days a Journey date may lie from the server's date (2 by default); null accepts any date. */
+  localDateWindowDays?: number | null;
 }
+
+export const DEFAULT_PUBLIC_ORIGIN = 'https://localhost:8443';
+const BUSY_TEXT = 'The VUZADA server is busy. Please try again in a moment.';
 
 /**
  * Path prefixes that belong to the API. An unknown path under one of them is
@@ -69,7 +84,52 @@ function isApiPath(path: string): boolean {
 
 function defaultLog(): (line: string) => void {
   if (process.env.JEST_WORKER_ID !== undefined) return () => undefined;
-  return (line) => process.stdout.write(`${line}\n`);
+  return (line) => {
+    // A log line that cannot be written (stdout closed) is lost; it never ends the server.
+    try {
+      if (process.stdout.writable) process.stdout.write(`${line}\n`, () => undefined);
+    } catch {
+      // dropped
+    }
+  };
+}
+
+/** `inner` is `outer` itself or lies inside it, both resolved through their symbolic links. */
+function isInside(outer: string, inner: string): boolean {
+  const path = relative(outer, inner);
+  return path === '' || (!path.startsWith('..') && !isAbsolute(path));
+}
+
+function realPathOrSelf(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    return resolve(path);
+  }
+}
+
+/**
+ * What the web app needs and nothing else: its own scripts and styles (react-native-web writes
+ * inline styles), pictures and videos from this origin, the private media origin, data: and
+ * blob: addresses (a chosen photo's preview), calls to this origin only; no framing anywhere.
+ * The checkout popup is a page of this origin and sends its own policy with a nonce.
+ */
+function contentSecurityPolicy(mediaOrigin: string | undefined): Record<string, string[]> {
+  const media = mediaOrigin === undefined ? [] : [new URL(mediaOrigin).origin];
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...media],
+    mediaSrc: ["'self'", 'blob:', ...media],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...media],
+    workerSrc: ["'self'", 'blob:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
 }
 
 /** Fastify's own failures (bad JSON, wrong content type, too large) as the app's "error" texts. */
@@ -92,9 +152,16 @@ function frameworkErrorText(error: FastifyError): string {
  * `ready()`, `listen()` or the first `inject()`.
  */
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const webRoot = options.webRoot === undefined ? undefined : realPathOrSelf(options.webRoot);
+  if (webRoot !== undefined && options.dataDir !== ':memory:' && isInside(webRoot, realPathOrSelf(options.dataDir))) {
+    // The key, the certificate and the database would be served as files of the web app.
+    throw new Error(`The data folder ${options.dataDir} lies inside the web root ${webRoot}; choose another.`);
+  }
   const app = Fastify({
     logger: false,
-    ...(options.https ? { https: options.https } : {}),
+    // Keep-alive connections do not hold a shutdown back.
+    forceCloseConnections: true,
+    ...(options.https ? { https: { ...TLS_SETTINGS, ...options.https } } : {}),
   });
   const log = options.log ?? defaultLog();
   const db = openStore(options.dataDir);
@@ -107,6 +174,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     injections: new InjectionRegistry(),
     resetHooks: [],
     accountFileCollectors: [],
+    publicOrigin: new URL(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN).origin,
   };
   app.addHook('onClose', async () => {
     db.close();
@@ -132,10 +200,31 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   }
 
+  void app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options.mediaOrigin) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Private media may come from its own origin; a same-origin resource policy would block it.
+    crossOriginResourcePolicy: false,
+    // A local server on localhost: a remembered HSTS rule would follow every other local server.
+    strictTransportSecurity: false,
+  });
+
+  // Text that is not well-formed UTF-16 (a lone surrogate) cannot be stored or shown faithfully.
+  app.addHook('preValidation', async (request) => {
+    if (!allTextWellFormed(request.query) || !allTextWellFormed(request.body)) {
+      throw new HttpError(422, MALFORMED_TEXT);
+    }
+  });
+
   if (ctx.testControls) app.addHook('onRequest', ctx.injections.hook);
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
+    // Another connection held the write lock longer than the busy timeout.
+    if (error.code === 'SQLITE_BUSY' || error.code === 'SQLITE_LOCKED') {
+      return reply.code(503).header('retry-after', '1').send({ error: BUSY_TEXT });
+    }
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.code(status).send({ error: frameworkErrorText(error) });
@@ -144,10 +233,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(500).send({ error: 'Something went wrong on the VUZADA server.' });
   });
 
-  const webRoot = options.webRoot === undefined ? undefined : resolve(options.webRoot);
   const serveWeb = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
   if (serveWeb) {
-    void app.register(fastifyStatic, { root: webRoot, wildcard: true, index: ['index.html'] });
+    void app.register(fastifyStatic, {
+      root: webRoot,
+      wildcard: true,
+      index: ['index.html'],
+      // No dotfiles, and no symbolic link that leads out of the web root.
+      dotfiles: 'ignore',
+      allowedPath: (pathName) => isInside(webRoot, realPathOrSelf(join(webRoot, pathName))),
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -163,8 +258,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
-  registerAuthRoutes(app, ctx);
-  registerJourneyRoutes(app, ctx);
+  registerAuthRoutes(app, ctx, options.authRateLimits);
+  registerJourneyRoutes(app, ctx, { localDateWindowDays: options.localDateWindowDays });
   registerExperienceRoutes(app, ctx);
   registerMediaRoutes(app, ctx, { dataDir: options.dataDir, mediaOrigin: options.mediaOrigin });
   registerCommerceRoutes(app, ctx);

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { MEDIA_MIGRATION } from './migrations/media';
 import { COMMERCE_MIGRATION } from './migrations/commerce';
@@ -167,41 +167,63 @@ export const MIGRATIONS: readonly Migration[] = [
   REORDER_MIGRATION,
 ];
 
+/**
+ * How long a statement waits for another connection's write lock before it fails with
+ * SQLITE_BUSY (answered 503). better-sqlite3 waits synchronously, blocking every other request,
+ * so the wait is short while serving; start-up, which serves nothing yet, waits longer.
+ */
+export const BUSY_TIMEOUT_MS = 250;
+export const STARTUP_BUSY_TIMEOUT_MS = 15_000;
+
+/** The database file and its WAL companions are the owner's only (SQLite gives them the file's mode). */
+function createPrivateFile(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+}
+
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openStore(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Db {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(dataDir, 0o700);
     file = join(dataDir, 'vuzada.sqlite');
+    createPrivateFile(file);
   }
   const db = new Database(file);
+  db.pragma(`busy_timeout = ${STARTUP_BUSY_TIMEOUT_MS}`);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db, migrations);
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return db;
 }
 
+/**
+ * Applies the missing steps in one exclusive transaction: a second instance starting on the same
+ * folder waits, then finds them applied.
+ */
 export function migrate(db: Db, migrations: readonly Migration[]): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .all()
-      .map((row) => readInt(row, 'version')),
-  );
   const ordered = [...migrations].sort((a, b) => a.version - b.version);
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const step of ordered) {
-    if (applied.has(step.version)) continue;
-    db.transaction(() => {
+  db.transaction(() => {
+    db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TEXT NOT NULL
+    )`);
+    const applied = new Set(
+      db
+        .prepare('SELECT version FROM schema_migrations')
+        .all()
+        .map((row) => readInt(row, 'version')),
+    );
+    const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+    for (const step of ordered) {
+      if (applied.has(step.version)) continue;
       db.exec(step.sql);
       record.run(step.version, step.name, new Date().toISOString());
-    })();
-  }
+    }
+  }).exclusive();
 }
 
 /** Current schema version: the highest applied step, 0 for an empty database. */

@@ -1,4 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { AuthRateLimits } from '../src/routes/auth';
+import { TEST_CONTROL_HEADER } from '../src/routes/test-controls';
 import { buildServer, type ServerOptions } from '../src/server';
 
 /** A clock the test moves by hand. */
@@ -10,8 +12,36 @@ export class TestClock {
   }
 }
 
-export function testServer(options: Partial<ServerOptions> = {}): FastifyInstance {
-  return buildServer({ dataDir: ':memory:', testControls: true, ...options });
+/** Limits no test reaches by accident; the limits' own tests pass the real ones. */
+const GENEROUS_LIMITS: AuthRateLimits = {
+  perClient: { max: 100_000, windowMs: 60_000 },
+  login: { max: 100_000, windowMs: 60_000 },
+  register: { max: 100_000, windowMs: 60_000 },
+  forgotPassword: { max: 100_000, windowMs: 60_000 },
+};
+
+/**
+ * A test backend on an in-memory database. Its requests carry the test-control header, as the
+ * browser tests' calls do, unless `withTestControlHeader` is false (the guard's own tests).
+ */
+export function testServer(
+  options: Partial<ServerOptions> = {},
+  { withTestControlHeader = true }: { withTestControlHeader?: boolean } = {},
+): FastifyInstance {
+  const app = buildServer({
+    dataDir: ':memory:',
+    testControls: true,
+    authRateLimits: GENEROUS_LIMITS,
+    // Tests build a Journey's history with dates of their own; the window's own tests turn it on.
+    localDateWindowDays: null,
+    ...options,
+  });
+  if (withTestControlHeader) {
+    app.addHook('onRequest', async (request) => {
+      request.headers[TEST_CONTROL_HEADER] ??= '1';
+    });
+  }
+  return app;
 }
 
 export function json(response: LightMyRequestResponse): unknown {

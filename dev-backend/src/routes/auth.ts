@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
@@ -18,6 +19,35 @@ const DUPLICATE_EMAIL_TEXT = 'An account with this email already exists.';
 const SHORT_PASSWORD_TEXT = 'Password must contain at least 8 characters.';
 const LONG_PASSWORD_TEXT = `Password must contain at most ${MAX_PASSWORD_LENGTH} characters.`;
 
+const TOO_MANY_TEXT = 'Too many attempts. Please wait a moment and try again.';
+
+export interface RateLimit {
+  readonly max: number;
+  readonly windowMs: number;
+}
+
+/** Attempts allowed per client address and per e-mail address, for each of the three routes. */
+export interface AuthRateLimits {
+  readonly perClient: RateLimit;
+  readonly login: RateLimit;
+  readonly register: RateLimit;
+  readonly forgotPassword: RateLimit;
+}
+
+export const DEFAULT_AUTH_RATE_LIMITS: AuthRateLimits = Object.freeze({
+  perClient: { max: 30, windowMs: 5 * 60_000 },
+  login: { max: 10, windowMs: 15 * 60_000 },
+  register: { max: 5, windowMs: 60 * 60_000 },
+  forgotPassword: { max: 5, windowMs: 60 * 60_000 },
+});
+
+/** The e-mail a body names, normalised, so that "A@x.com " and "a@x.com" share one count. */
+function emailKey(request: FastifyRequest): string {
+  const body = request.body;
+  const email = typeof body === 'object' && body !== null ? Reflect.get(body, 'email') : undefined;
+  return normalizeEmail(email) ?? (typeof email === 'string' ? email.slice(0, 256) : '');
+}
+
 interface Credentials {
   email: string;
   password: string;
@@ -33,7 +63,51 @@ function readCredentials(body: unknown): Credentials {
   return { email, password };
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  limits: AuthRateLimits = DEFAULT_AUTH_RATE_LIMITS,
+): void {
+  // The test reset starts every count afresh: counts are kept under the reset's generation.
+  let generation = 0;
+  ctx.resetHooks.push(() => {
+    generation += 1;
+  });
+  void app.register(rateLimit, { global: false });
+  void app.register(async (scope) => registerLimitedRoutes(scope, ctx, limits, () => generation));
+}
+
+function registerLimitedRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  limits: AuthRateLimits,
+  generation: () => number,
+): void {
+  /** Two counts per call, one per client address and one per e-mail address; either ends in a 429. */
+  const limited = (route: string, perAddress: RateLimit) => {
+    const checks = [
+      app.createRateLimit({
+        max: limits.perClient.max,
+        timeWindow: limits.perClient.windowMs,
+        keyGenerator: (request) => `${generation()}|${route}|client|${request.ip}`,
+      }),
+      app.createRateLimit({
+        max: perAddress.max,
+        timeWindow: perAddress.windowMs,
+        keyGenerator: (request) => `${generation()}|${route}|address|${emailKey(request)}`,
+      }),
+    ];
+    return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+      for (const check of checks) {
+        const outcome = await check(request);
+        if (!outcome.isAllowed && outcome.isExceeded) {
+          reply.header('retry-after', String(outcome.ttlInSeconds));
+          throw new HttpError(429, TOO_MANY_TEXT);
+        }
+      }
+    };
+  };
+
   const findAccount = ctx.db.prepare('SELECT id, password_hash FROM accounts WHERE email = ?');
   const insertAccount = ctx.db.prepare(
     'INSERT INTO accounts (email, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (email) DO NOTHING RETURNING id',
@@ -42,7 +116,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     'INSERT INTO password_reset_requests (email, account_id, requested_at) VALUES (?, ?, ?)',
   );
 
-  app.post('/auth/register', async (request, reply) => {
+  app.post('/auth/register', { preHandler: limited('register', limits.register) }, async (request, reply) => {
     const { email, password } = readCredentials(request.body);
     // The app counts UTF-16 code units for this rule, so this does too.
     if (password.length < MIN_PASSWORD_LENGTH) throw new HttpError(422, SHORT_PASSWORD_TEXT);
@@ -57,7 +131,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return reply.code(201).send({ token, user_id: accountId });
   });
 
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', { preHandler: limited('login', limits.login) }, async (request) => {
     const { email, password } = readCredentials(request.body);
     const row = findAccount.get(email);
     if (password.length > MAX_PASSWORD_LENGTH) throw new HttpError(401, INVALID_CREDENTIALS_TEXT);
@@ -69,7 +143,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { token: issueToken(ctx, accountId), user_id: accountId };
   });
 
-  app.post('/auth/forgot-password', async (request) => {
+  app.post('/auth/forgot-password', { preHandler: limited('forgot', limits.forgotPassword) }, async (request) => {
     const email = normalizeEmail(bodyObject(request.body).email);
     if (email === undefined) throw new HttpError(422, INVALID_EMAIL_TEXT);
     const row = findAccount.get(email);

@@ -51,7 +51,7 @@ export function registerExperienceRoutes(app: FastifyInstance, ctx: AppContext):
     const experience = findExperience.get(productKey, market, locale);
     if (experience === undefined) throw new HttpError(404, NOT_FOUND_TEXT);
     const experienceId = readInt(experience, 'id');
-    const origin = `https://${request.host}`;
+    const origin = ctx.publicOrigin;
     return {
       product_key: readText(experience, 'internal_key'),
       display_name: readText(experience, 'display_name'),

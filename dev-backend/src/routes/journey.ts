@@ -10,6 +10,7 @@ import {
   parseLocalDate,
   queryText,
 } from '../http-error';
+import { dayNumberOf } from '../local-dates';
 import { normalizeLocale, normalizeMarket } from '../locale';
 import { readInt, readNullableText, readText } from '../store';
 
@@ -33,12 +34,39 @@ function readProductKey(value: unknown): string | undefined {
   return key;
 }
 
-function readDate(value: unknown, name: string): { text: string; dayNumber: number } {
-  const dayNumber = parseLocalDate(value);
-  if (dayNumber === undefined || typeof value !== 'string') {
-    throw new HttpError(422, `${name} must be a calendar date written YYYY-MM-DD.`);
+/** How far a customer's local day may lie from the server's UTC day (time zones span about one day each way). */
+export const LOCAL_DATE_WINDOW_DAYS = 2;
+
+export interface JourneyRouteOptions {
+  /**
+   * Days a local date may lie from the server's date; `null` accepts any real date (backend
+   * tests that build a Journey's history with dates of their own).
+   */
+  localDateWindowDays?: number | null;
+}
+
+type DateReader = (value: unknown, name: string) => { text: string; dayNumber: number };
+
+/** Reads a local date written YYYY-MM-DD and, unless the window is off, within it of the server's date; else a 422. */
+function dateReader(ctx: AppContext, windowDays: number | null): DateReader {
+  return (value, name) => {
+    const dayNumber = parseLocalDate(value);
+    if (dayNumber === undefined || typeof value !== 'string') {
+      throw new HttpError(422, `${name} must be a calendar date written YYYY-MM-DD.`);
+    }
+    if (windowDays !== null && Math.abs(dayNumber - dayNumberOf(ctx.now())) > windowDays) {
+      throw new HttpError(422, `${name} must be within two days of today.`);
+    }
+    return { text: value, dayNumber };
+  };
+}
+
+/** A day is logged on or after the Journey's start, never before it. */
+function requireOnOrAfterStart(journey: unknown, localDate: { dayNumber: number }): void {
+  const startDay = parseLocalDate(readText(journey, 'started_on'));
+  if (startDay !== undefined && localDate.dayNumber < startDay) {
+    throw new HttpError(422, 'local_date is before the Journey started.');
   }
-  return { text: value, dayNumber };
 }
 
 const PRODUCT_COLUMNS = `
@@ -49,8 +77,12 @@ const PROGRAM_COLUMNS = `
   g.title AS program_title, g.duration_days, g.market AS program_market, g.locale AS program_locale,
   g.guidance_content_key`;
 
-export function registerJourneyRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerJourneyRoutes(app: FastifyInstance, ctx: AppContext, options: JourneyRouteOptions = {}): void {
   const db = ctx.db;
+  const readDate = dateReader(
+    ctx,
+    options.localDateWindowDays === undefined ? LOCAL_DATE_WINDOW_DAYS : options.localDateWindowDays,
+  );
   const checkpointsOf = db.prepare(
     'SELECT key, day, title, subtitle, sort_order FROM program_checkpoints WHERE program_id = ? ORDER BY day, sort_order, key',
   );
@@ -218,7 +250,7 @@ export function registerJourneyRoutes(app: FastifyInstance, ctx: AppContext): vo
       insertJourney.run(accountId, productId, readInt(program, 'program_id'), startedOn.text, ctx.now().toISOString());
       return { row: activeJourneyForProduct.get(accountId, productId), created: true };
     });
-    const { row, created } = start();
+    const { row, created } = start.immediate();
     return { journey: journeyJson(row, startedOn.dayNumber), created, reference_date: startedOn.text };
   });
 
@@ -226,7 +258,9 @@ export function registerJourneyRoutes(app: FastifyInstance, ctx: AppContext): vo
     const accountId = requireCustomer(ctx, request);
     const body = bodyObject(request.body);
     const localDate = readDate(body.local_date, 'local_date');
-    const journeyId = readInt(requireJourney(accountId, readProductKey(body.product_key)), 'journey_id');
+    const journey = requireJourney(accountId, readProductKey(body.product_key));
+    requireOnOrAfterStart(journey, localDate);
+    const journeyId = readInt(journey, 'journey_id');
     const complete = db.transaction(() => {
       const stamp = ctx.now().toISOString();
       if (findLog.get(journeyId, localDate.text) === undefined) {
@@ -236,7 +270,7 @@ export function registerJourneyRoutes(app: FastifyInstance, ctx: AppContext): vo
       markDone.run(stamp, journeyId, localDate.text);
       return false;
     });
-    const created = complete();
+    const created = complete.immediate();
     return { daily_log: logJson(journeyId, localDate.text), created, reference_date: localDate.text };
   });
 
@@ -250,7 +284,9 @@ export function registerJourneyRoutes(app: FastifyInstance, ctx: AppContext): vo
     const trimmed = typeof body.note === 'string' ? body.note.trim() : '';
     if (codePointLength(trimmed) > MAX_NOTE_LENGTH) throw new HttpError(422, NOTE_TOO_LONG_TEXT);
     const note = trimmed === '' ? null : trimmed;
-    const journeyId = readInt(requireJourney(accountId, readProductKey(body.product_key)), 'journey_id');
+    const journey = requireJourney(accountId, readProductKey(body.product_key));
+    requireOnOrAfterStart(journey, localDate);
+    const journeyId = readInt(journey, 'journey_id');
     const save = db.transaction(() => {
       const stamp = ctx.now().toISOString();
       if (findLog.get(journeyId, localDate.text) === undefined) {
@@ -260,7 +296,7 @@ export function registerJourneyRoutes(app: FastifyInstance, ctx: AppContext): vo
       setNote.run(note, stamp, journeyId, localDate.text);
       return false;
     });
-    const created = save();
+    const created = save.immediate();
     return { daily_log: logJson(journeyId, localDate.text), created, reference_date: localDate.text };
   });
 }

@@ -9,13 +9,27 @@ const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
 const MAX_DELAY_MS = 120_000;
 
 /**
+ * The header every test-control call carries. A web page cannot send it to another origin
+ * without a CORS preflight, which this server never grants for it.
+ */
+export const TEST_CONTROL_HEADER = 'x-vuzada-test-control';
+
+/**
  * Guard for every "/__test/..." route, in this module or in an area's own:
  * those routes exist only when the server was started for tests, and even then
- * answer only to the same machine.
+ * answer only to the same machine, only with the test-control header, and never to a
+ * request that a web page of another origin sent.
  */
-export function assertLoopback(request: FastifyRequest): void {
+export function assertLoopback(request: FastifyRequest, publicOrigin?: string): void {
   const address = request.socket.remoteAddress ?? '';
   if (!LOOPBACK_ADDRESSES.has(address)) throw new HttpError(403, 'Test controls are only available from this machine.');
+  if (request.headers[TEST_CONTROL_HEADER] !== '1') {
+    throw new HttpError(403, `Test controls need the ${TEST_CONTROL_HEADER} header.`);
+  }
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== publicOrigin) {
+    throw new HttpError(403, 'Test controls do not answer web pages of other origins.');
+  }
 }
 
 /**
@@ -77,17 +91,18 @@ export function registerTestControlRoutes(app: FastifyInstance, ctx: AppContext)
     for (const table of CUSTOMER_TABLES) ctx.db.prepare(`DELETE FROM ${table}`).run();
     seedProducts(ctx.db);
   });
+  const guard = (request: FastifyRequest) => assertLoopback(request, ctx.publicOrigin);
 
   app.post('/__test/reset', async (request) => {
-    assertLoopback(request);
-    resetAll();
+    guard(request);
+    resetAll.immediate();
     ctx.injections.clear();
     for (const hook of ctx.resetHooks) hook();
     return { status: 'ok' };
   });
 
   app.post('/__test/inject', async (request) => {
-    assertLoopback(request);
+    guard(request);
     const injection = readInjection(request.body);
     ctx.injections.plan(
       injection.method,
@@ -105,7 +120,7 @@ export function registerTestControlRoutes(app: FastifyInstance, ctx: AppContext)
 
   // A fixed latency before every API answer until the next reset (benchmarks).
   app.post('/__test/latency', async (request) => {
-    assertLoopback(request);
+    guard(request);
     const latency = bodyObject(request.body).ms;
     if (typeof latency !== 'number' || !Number.isInteger(latency) || latency < 0 || latency > 10_000) {
       throw new HttpError(422, 'ms must be an integer from 0 to 10000.');
@@ -115,7 +130,7 @@ export function registerTestControlRoutes(app: FastifyInstance, ctx: AppContext)
   });
 
   app.get('/__test/reset-requests', async (request) => {
-    assertLoopback(request);
+    guard(request);
     const rows = ctx.db
       .prepare('SELECT email, account_id, requested_at FROM password_reset_requests ORDER BY id')
       .all();

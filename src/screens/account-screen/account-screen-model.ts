@@ -7,6 +7,7 @@
  * A count that arrives after the customer signed out, or for another customer than the one it
  * was asked for, is dropped.
  */
+import { ScreenModelStore } from '../../app/screen-model-store';
 import { showMessage as showTransientMessage } from '../../app/transient-messages';
 import { settings } from '../../config/settings';
 import { HttpClient } from '../../platform/http-client';
@@ -85,9 +86,7 @@ export function whatsAppChatUrl(number: string): string {
   return endpointUrl('https://wa.me', `/${number.replace(/\D/g, '')}`, { text: AccountTexts.whatsAppGreeting });
 }
 
-export class AccountScreenModel {
-  private state: AccountScreenState;
-  private readonly listeners = new Set<() => void>();
+export class AccountScreenModel extends ScreenModelStore<AccountScreenState> {
   private readonly session: AccountSession;
   private readonly push: AccountPush;
   private readonly inbox: NotificationInboxService;
@@ -97,10 +96,17 @@ export class AccountScreenModel {
   private readonly instagramProfileUrl: string;
   private readonly supportWhatsAppNumber: string;
   private running: Promise<void> | undefined;
-  private disposed = false;
 
   constructor(options: AccountScreenModelOptions = {}) {
-    this.session = options.session ?? AuthSession;
+    const session = options.session ?? AuthSession;
+    super({
+      isLoggedIn: session.isLoggedIn,
+      email: session.email,
+      unreadCount: 0,
+      refreshing: false,
+      signingOut: false,
+    });
+    this.session = session;
     this.push = options.push ?? PushNotificationService.instance;
     this.inbox = new NotificationInboxService({
       session: this.session,
@@ -112,25 +118,6 @@ export class AccountScreenModel {
     this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
     this.instagramProfileUrl = options.instagramProfileUrl ?? settings.instagramProfileUrl;
     this.supportWhatsAppNumber = options.supportWhatsAppNumber ?? settings.supportWhatsAppNumber;
-    this.state = Object.freeze({
-      ...this.sessionView(),
-      unreadCount: 0,
-      refreshing: false,
-      signingOut: false,
-    });
-  }
-
-  readonly getSnapshot = (): AccountScreenState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  get isDisposed(): boolean {
-    return this.disposed;
   }
 
   /**
@@ -154,10 +141,7 @@ export class AccountScreenModel {
     };
   }
 
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.listeners.clear();
+  protected onDispose(): void {
     this.inbox.close();
   }
 
@@ -171,10 +155,10 @@ export class AccountScreenModel {
    * is not queued: the caller waits for the running one instead.
    */
   refreshUnreadCount(): Promise<void> {
-    if (this.disposed) return Promise.resolve();
+    if (this.isDisposed) return Promise.resolve();
     if (this.running) return this.running;
     if (!this.session.isLoggedIn) {
-      if (this.state.unreadCount !== 0) this.update({ unreadCount: 0 });
+      if (this.getSnapshot().unreadCount !== 0) this.update({ unreadCount: 0 });
       return Promise.resolve();
     }
     this.running = this.runRefresh().finally(() => {
@@ -190,12 +174,12 @@ export class AccountScreenModel {
       this.update({ refreshing: true });
       try {
         const count = await this.inbox.fetchUnreadCount();
-        if (this.disposed || !this.session.isLoggedIn) return;
+        if (this.isDisposed || !this.session.isLoggedIn) return;
         // The answer belongs to the customer before; the one signed in now still needs theirs.
         if (this.session.userId !== userId) continue;
         this.update({ unreadCount: count });
       } catch (error) {
-        if (!this.disposed && error instanceof NotificationInboxApiException && error.statusCode === 401) {
+        if (!this.isDisposed && error instanceof NotificationInboxApiException && error.statusCode === 401) {
           this.update({ unreadCount: 0 });
         }
       }
@@ -207,10 +191,10 @@ export class AccountScreenModel {
   async ensureSignedIn(navigator: Pick<AccountNavigator, 'openLogin'>): Promise<boolean> {
     if (this.session.isLoggedIn) return true;
     const signedIn = await navigator.openLogin();
-    if (signedIn !== true || this.disposed) return false;
+    if (signedIn !== true || this.isDisposed) return false;
     await this.refreshUnreadCount();
     this.redraw();
-    return !this.disposed;
+    return !this.isDisposed;
   }
 
   /** The greeting card: the profile when signed in, otherwise the sign-in screen. */
@@ -229,13 +213,13 @@ export class AccountScreenModel {
         return;
       case 'privacyData': {
         const deleted = await this.openArea(() => navigator.openPrivacyData());
-        if (deleted === true && !this.disposed) this.notify(AccountTexts.accountDeleted);
+        if (deleted === true && !this.isDisposed) this.notify(AccountTexts.accountDeleted);
         return;
       }
       case 'notifications':
         if (!(await this.ensureSignedIn(navigator))) return;
         await this.openArea(() => navigator.openNotificationCenter());
-        if (this.disposed) return;
+        if (this.isDisposed) return;
         await this.refreshUnreadCount();
         this.redraw();
         return;
@@ -254,16 +238,16 @@ export class AccountScreenModel {
 
   /** Opens a screen on top and redraws once it has closed; the screen's result is handed back. */
   private async openArea<T>(open: () => Promise<T>): Promise<T | undefined> {
-    if (this.disposed) return undefined;
+    if (this.isDisposed) return undefined;
     const result = await open();
-    if (this.disposed) return undefined;
+    if (this.isDisposed) return undefined;
     this.redraw();
     return result;
   }
 
   /** Withdraws this device's push registration first (it needs the token), then ends the session. */
   async signOut(): Promise<void> {
-    if (this.disposed || this.state.signingOut) return;
+    if (this.isDisposed || this.getSnapshot().signingOut) return;
     this.update({ signingOut: true });
     try {
       await this.push.deactivateForLogout();
@@ -275,22 +259,21 @@ export class AccountScreenModel {
       this.update({ signingOut: false });
     }
     this.update({ unreadCount: 0 });
-    if (!this.disposed) this.notify(AccountTexts.signedOut);
+    if (!this.isDisposed) this.notify(AccountTexts.signedOut);
   }
 
   async openLink(link: AccountLink): Promise<void> {
     const url = link === 'instagram' ? this.instagramProfileUrl : whatsAppChatUrl(this.supportWhatsAppNumber);
     const opened = await this.launcher.openUrl(url);
-    if (!opened && !this.disposed) this.notify(AccountTexts.linkFailed);
+    if (!opened && !this.isDisposed) this.notify(AccountTexts.linkFailed);
   }
 
   private sessionView(): Pick<AccountScreenState, 'isLoggedIn' | 'email'> {
     return { isLoggedIn: this.session.isLoggedIn, email: this.session.email };
   }
 
-  private update(changes: Partial<AccountScreenState>): void {
-    if (this.disposed) return;
-    this.state = Object.freeze({ ...this.state, ...this.sessionView(), ...changes });
-    for (const listener of [...this.listeners]) listener();
+  /** Every snapshot also carries the session as it is now, for the greeting and the badge. */
+  protected override update(changes: Partial<AccountScreenState>): void {
+    super.update({ ...this.sessionView(), ...changes });
   }
 }

@@ -3,6 +3,7 @@
  * confirmation, the acknowledgement) and the deletion itself. After a deletion the app signs out
  * locally and the screen closes with true.
  */
+import { ScreenModelStore } from '../../app/screen-model-store';
 import { showMessage as showTransientMessage } from '../../app/transient-messages';
 import type { HttpClient } from '../../platform/http-client';
 import { AccountPrivacyApiException, AccountPrivacyService } from '../../services/account-privacy-service';
@@ -50,19 +51,17 @@ const INITIAL: DeleteAccountScreenState = Object.freeze({
   deleteError: undefined,
 });
 
-export class DeleteAccountScreenModel {
-  private state = INITIAL;
-  private readonly listeners = new Set<() => void>();
+export class DeleteAccountScreenModel extends ScreenModelStore<DeleteAccountScreenState> {
   private readonly session: DeleteAccountSession;
   private readonly service: AccountPrivacyService;
   private readonly notify: (text: string) => void;
-  private disposed = false;
 
   /** `close` leaves the screen with its result. */
   constructor(
     private readonly close: (result: boolean) => void,
     options: DeleteAccountScreenModelOptions = {},
   ) {
+    super(INITIAL);
     this.session = options.session ?? AuthSession;
     this.service = new AccountPrivacyService({
       session: this.session,
@@ -72,47 +71,35 @@ export class DeleteAccountScreenModel {
     this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
   }
 
-  readonly getSnapshot = (): DeleteAccountScreenState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  get isDisposed(): boolean {
-    return this.disposed;
+  /** Forgets the typed password and confirmation and closes the service's client. */
+  override dispose(): void {
+    if (!this.isDisposed) this.update(INITIAL);
+    super.dispose();
   }
 
-  /** Forgets the typed password and confirmation and closes the service's client. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.state = INITIAL;
-    this.disposed = true;
-    this.listeners.clear();
+  protected onDispose(): void {
     this.service.dispose();
   }
 
   setPassword(password: string): void {
-    if (!this.state.isDeleting) this.update({ password });
+    if (!this.getSnapshot().isDeleting) this.update({ password });
   }
 
   setConfirmation(confirmation: string): void {
-    if (!this.state.isDeleting) this.update({ confirmation });
+    if (!this.getSnapshot().isDeleting) this.update({ confirmation });
   }
 
   setAcknowledged(isAcknowledged: boolean): void {
-    if (!this.state.isDeleting) this.update({ isAcknowledged });
+    if (!this.getSnapshot().isDeleting) this.update({ isAcknowledged });
   }
 
   togglePasswordObscured(): void {
-    if (!this.state.isDeleting) this.update({ isPasswordObscured: !this.state.isPasswordObscured });
+    if (!this.getSnapshot().isDeleting) this.update({ isPasswordObscured: !this.getSnapshot().isPasswordObscured });
   }
 
   async deleteAccount(): Promise<void> {
-    if (this.disposed || !canDelete(this.state)) return;
-    const { confirmation, password } = this.state;
+    if (this.isDisposed || !canDelete(this.getSnapshot())) return;
+    const { confirmation, password } = this.getSnapshot();
     this.update({ isDeleting: true, deleteError: undefined });
     let pending: number;
     try {
@@ -127,14 +114,8 @@ export class DeleteAccountScreenModel {
     // The account is gone: the stored session goes too. A storage failure here is logged by the
     // session store and leaves the app signed out in memory; the deletion itself stands.
     await this.session.logout().catch(() => undefined);
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (pending > 0) this.notify(DeleteAccountTexts.cleanupQueued);
     this.close(true);
-  }
-
-  private update(changes: Partial<DeleteAccountScreenState>): void {
-    if (this.disposed) return;
-    this.state = Object.freeze({ ...this.state, ...changes });
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -4,6 +4,7 @@
  * the in-app deletion. Whether the customer is signed in is read from the session each time it
  * matters; the screen does not follow the session on its own.
  */
+import { ScreenModelStore } from '../../app/screen-model-store';
 import { showMessage as showTransientMessage } from '../../app/transient-messages';
 import { settings } from '../../config/settings';
 import { type AccountPrivacySummary, parseAbsoluteUri } from '../../models/account-privacy';
@@ -41,26 +42,20 @@ export interface PrivacyDataScreenState {
   readonly summaryError: string | undefined;
 }
 
-export class PrivacyDataScreenModel {
-  private state: PrivacyDataScreenState = Object.freeze({
-    summary: undefined,
-    isLoadingSummary: false,
-    summaryError: undefined,
-  });
-  private readonly listeners = new Set<() => void>();
+export class PrivacyDataScreenModel extends ScreenModelStore<PrivacyDataScreenState> {
   private readonly session: SessionReader;
   private readonly service: AccountPrivacyService;
   private readonly launcher: UrlLauncher;
   private readonly notify: (text: string) => void;
   private readonly privacyPolicyUrl: string;
   private readonly deleteAccountInfoUrl: string;
-  private disposed = false;
 
   /** `close` leaves the screen with its result. */
   constructor(
     private readonly close: (result: boolean) => void,
     options: PrivacyDataScreenModelOptions = {},
   ) {
+    super({ summary: undefined, isLoadingSummary: false, summaryError: undefined });
     this.session = options.session ?? AuthSession;
     this.service = new AccountPrivacyService({
       session: this.session,
@@ -73,28 +68,12 @@ export class PrivacyDataScreenModel {
     this.deleteAccountInfoUrl = options.deleteAccountInfoUrl ?? settings.deleteAccountInfoUrl;
   }
 
-  readonly getSnapshot = (): PrivacyDataScreenState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   /** A non-empty token right now. */
   get isSignedIn(): boolean {
     return bearerToken(this.session) !== undefined;
   }
 
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.listeners.clear();
+  protected onDispose(): void {
     this.service.dispose();
   }
 
@@ -105,7 +84,7 @@ export class PrivacyDataScreenModel {
 
   /** Two loads may overlap (a pull while loading); the one that completes last sets the state. */
   async loadSummary(): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.update({ isLoadingSummary: true, summaryError: undefined });
     let changes: Partial<PrivacyDataScreenState>;
     try {
@@ -122,11 +101,11 @@ export class PrivacyDataScreenModel {
   }
 
   openPolicy(): Promise<void> {
-    return this.openUrl(this.state.summary?.policyUrl ?? this.privacyPolicyUrl);
+    return this.openUrl(this.getSnapshot().summary?.policyUrl ?? this.privacyPolicyUrl);
   }
 
   openDeletionInfo(): Promise<void> {
-    return this.openUrl(this.state.summary?.deleteAccountUrl ?? this.deleteAccountInfoUrl);
+    return this.openUrl(this.getSnapshot().summary?.deleteAccountUrl ?? this.deleteAccountInfoUrl);
   }
 
   async openNotifications(navigator: PrivacyNavigator): Promise<void> {
@@ -145,7 +124,7 @@ export class PrivacyDataScreenModel {
       return;
     }
     const deleted = await navigator.openDeleteAccount();
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (deleted === true) this.close(true);
     else this.redraw();
   }
@@ -154,17 +133,11 @@ export class PrivacyDataScreenModel {
     const url = parseAbsoluteUri(address.trim());
     if (url === undefined) return;
     const opened = await this.launcher.openUrl(url);
-    if (!opened && !this.disposed) this.notify(PrivacyTexts.linkFailed);
+    if (!opened && !this.isDisposed) this.notify(PrivacyTexts.linkFailed);
   }
 
   /** What depends on the session is decided again when the screen draws. */
   private redraw(): void {
     this.update({});
-  }
-
-  private update(changes: Partial<PrivacyDataScreenState>): void {
-    if (this.disposed) return;
-    this.state = Object.freeze({ ...this.state, ...changes });
-    for (const listener of [...this.listeners]) listener();
   }
 }

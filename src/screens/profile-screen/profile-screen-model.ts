@@ -2,6 +2,7 @@
  * The profile screen's state and behaviour: loading the profile into the two name fields and
  * saving them. A 401 closes the screen with false (the service has already ended the session).
  */
+import { ScreenModelStore } from '../../app/screen-model-store';
 import { showMessage as showTransientMessage } from '../../app/transient-messages';
 import type { UserProfile } from '../../models/user-profile';
 import type { HttpClient } from '../../platform/http-client';
@@ -40,25 +41,16 @@ export function visibleLength(text: string): number {
   return [...text].length;
 }
 
-export class ProfileScreenModel {
-  private state: ProfileScreenState = Object.freeze({
-    isLoading: true,
-    isSaving: false,
-    profile: undefined,
-    error: undefined,
-    firstName: '',
-    lastName: '',
-  });
-  private readonly listeners = new Set<() => void>();
+export class ProfileScreenModel extends ScreenModelStore<ProfileScreenState> {
   private readonly service: ProfileService;
   private readonly notify: (text: string) => void;
-  private disposed = false;
 
   /** `close` leaves the screen with its result. */
   constructor(
     private readonly close: (result: boolean) => void,
     options: ProfileScreenModelOptions = {},
   ) {
+    super({ isLoading: true, isSaving: false, profile: undefined, error: undefined, firstName: '', lastName: '' });
     this.service = new ProfileService({
       session: options.session ?? AuthSession,
       http: options.http,
@@ -67,23 +59,7 @@ export class ProfileScreenModel {
     this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
   }
 
-  readonly getSnapshot = (): ProfileScreenState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.listeners.clear();
+  protected onDispose(): void {
     this.service.close();
   }
 
@@ -97,14 +73,14 @@ export class ProfileScreenModel {
   }
 
   async load(): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.update({ isLoading: true, error: undefined });
     try {
       const profile = await this.service.fetchProfile();
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       this.update({ ...namesOf(profile), profile, isLoading: false });
     } catch (error) {
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       if (error instanceof ProfileApiException && error.statusCode === 401) {
         this.notify(error.message);
         this.close(false);
@@ -118,9 +94,9 @@ export class ProfileScreenModel {
   }
 
   async save(): Promise<void> {
-    if (this.disposed || this.state.isSaving || this.state.profile === undefined) return;
-    const firstName = this.state.firstName.trim();
-    const lastName = this.state.lastName.trim();
+    if (this.isDisposed || this.getSnapshot().isSaving || this.getSnapshot().profile === undefined) return;
+    const firstName = this.getSnapshot().firstName.trim();
+    const lastName = this.getSnapshot().lastName.trim();
     // The backend's limit is in UTF-16 code units, so that is what is checked here.
     if (firstName.length > MAX_NAME_LENGTH || lastName.length > MAX_NAME_LENGTH) {
       this.notify(ProfileTexts.tooLong);
@@ -129,11 +105,11 @@ export class ProfileScreenModel {
     this.update({ isSaving: true, error: undefined });
     try {
       const profile = await this.service.updateProfile(firstName, lastName);
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       this.update({ ...namesOf(profile), profile, isSaving: false });
       this.notify(ProfileTexts.updated);
     } catch (error) {
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       this.update({ isSaving: false });
       if (error instanceof ProfileApiException && error.statusCode === 401) {
         this.notify(error.message);
@@ -142,12 +118,6 @@ export class ProfileScreenModel {
       }
       this.update({ error: error instanceof ProfileApiException ? error.message : ProfileTexts.saveFailed });
     }
-  }
-
-  private update(changes: Partial<ProfileScreenState>): void {
-    if (this.disposed) return;
-    this.state = Object.freeze({ ...this.state, ...changes });
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

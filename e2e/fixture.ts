@@ -46,8 +46,9 @@ export interface AppPage {
 }
 
 /** A fresh phone-sized browser profile on the app; only this test browser accepts the dev certificate. */
-export async function openApp(path = '/'): Promise<AppPage> {
-  const context = await (await launchBrowser()).newContext({ viewport: PHONE_VIEWPORT, ignoreHTTPSErrors: true });
+export async function openApp(path = '/', options: { timezoneId?: string } = {}): Promise<AppPage> {
+  const chromiumBrowser = await launchBrowser();
+  const context = await chromiumBrowser.newContext({ viewport: PHONE_VIEWPORT, ignoreHTTPSErrors: true, ...options });
   context.setDefaultTimeout(10_000);
   const page = await context.newPage();
   const logs: string[] = [];

@@ -36,6 +36,12 @@ async function renderPreferences(
   return { stub };
 }
 
+/** A switch's shown value and whether it takes taps. */
+function switchState(label: string): { value: unknown; disabled: unknown } {
+  const { value, disabled } = screen.getByLabelText(label).props;
+  return { value, disabled: disabled === true };
+}
+
 const TEXTS_IN_ORDER = [
   'Choose what you want to hear about.',
   'Your choices are saved to your VUZADA account and can be changed at any time.',
@@ -57,8 +63,8 @@ test('the page shows its texts in order, with the switches as the backend sent t
     .map((node) => node.props.children)
     .filter((text): text is string => typeof text === 'string' && TEXTS_IN_ORDER.includes(text));
   expect(shown).toEqual(TEXTS_IN_ORDER);
-  expect(screen.getByLabelText('Journey reminders').props.accessibilityState).toMatchObject({ checked: true });
-  expect(screen.getByLabelText('Marketing notifications').props.accessibilityState).toMatchObject({ checked: false });
+  expect(switchState('Journey reminders')).toEqual({ value: true, disabled: false });
+  expect(switchState('Marketing notifications')).toEqual({ value: false, disabled: false });
   expect(screen.getByLabelText(/back/i)).toBeTruthy();
 });
 
@@ -83,16 +89,10 @@ test('while a change is saved both switches are disabled and the switch waits fo
   await renderPreferences({ answers: [jsonResponse(200, preferencesJson()), held.promise] });
   fireEvent(screen.getByLabelText('Marketing notifications'), 'valueChange', true);
   expect(screen.getByLabelText('Saving')).toBeTruthy();
-  expect(screen.getByLabelText('Marketing notifications').props.accessibilityState).toMatchObject({
-    checked: false,
-    disabled: true,
-  });
-  expect(screen.getByLabelText('Journey reminders').props.accessibilityState).toMatchObject({ disabled: true });
+  expect(switchState('Marketing notifications')).toEqual({ value: false, disabled: true });
+  expect(switchState('Journey reminders')).toEqual({ value: true, disabled: true });
   await act(async () => held.resolve(jsonResponse(200, preferencesJson({ marketing_notifications_enabled: true }))));
-  expect(screen.getByLabelText('Marketing notifications').props.accessibilityState).toMatchObject({
-    checked: true,
-    disabled: false,
-  });
+  expect(switchState('Marketing notifications')).toEqual({ value: true, disabled: false });
   expect(screen.queryByLabelText('Saving')).toBeNull();
 });
 

@@ -158,8 +158,6 @@ function ChoiceRow({ label, detail, value, disabled, onChange }: ChoiceRowProps)
         onValueChange={onChange}
         color={BRAND_GOLD}
         accessibilityLabel={label}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: value, disabled }}
       />
     </View>
   );

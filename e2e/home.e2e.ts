@@ -10,6 +10,7 @@ import {
   resetBackend,
   signInThroughApp,
 } from './fixture';
+import { accessibilityViolations } from './accessibility';
 import { localDate } from './calendar';
 
 beforeEach(resetBackend);
@@ -63,6 +64,7 @@ test('a customer on day 1 sees the Journey card and the featured product from th
   // The store's picture of the product, loaded from the network.
   await card.locator('img[src*="lash-serum-hero"]').first().waitFor({ state: 'attached' });
   await card.getByTestId('product-picture-loading').waitFor({ state: 'detached' });
+  await expect(accessibilityViolations(page, 'home-scroll')).resolves.toEqual([]);
   // Home asks for the current Journey without naming a product (the Journey tab names its own).
   expect(requests).toContain(`GET /journey/current?local_date=${localDate()}`);
 });
@@ -88,9 +90,9 @@ test('a Journey started and logged on the Journey tab shows on Home when it is s
 });
 
 test('"Open today\'s routine" selects the Journey tab and "Shop VUZADA" the Shop tab', async () => {
-  const { page } = await signedInOnHome((customer) => startJourney(customer, 29));
-  await page.getByText('Day 30', { exact: true }).waitFor();
-  await expect(page.getByText('Next milestone · Day 42').isVisible()).resolves.toBe(true);
+  const { page } = await signedInOnHome((customer) => startJourney(customer, 2));
+  await page.getByText('Day 3', { exact: true }).waitFor();
+  await expect(page.getByText('3 of 56 days').isVisible()).resolves.toBe(true);
 
   await page.getByRole('button', { name: "Open today's routine" }).click();
   await page.getByRole('tab', { name: 'Journey', selected: true }).waitFor();

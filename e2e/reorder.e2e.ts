@@ -10,6 +10,7 @@ import {
   resetBackend,
   signInThroughApp,
 } from './fixture';
+import { accessibilityViolations } from './accessibility';
 import { dayFromToday, localDate } from './calendar';
 
 beforeEach(resetBackend);
@@ -48,26 +49,23 @@ function visible(page: Page, text: string): Promise<boolean> {
 
 test('the Journey estimate with the current store price, and on to the cart with the product', async () => {
   const { page, requests } = await onReorder(async (customer) => {
-    await call(customer, '/journey/start', { started_on: localDate(-9), product_key: LASH_KEY });
-    for (const offset of [-9, -8, -7]) {
-      await call(customer, '/journey/daily/complete', {
-        local_date: localDate(offset),
-        product_key: LASH_KEY,
-      });
-    }
+    // Dates near today only: the backend takes local dates within two days of its own.
+    await call(customer, '/journey/start', { started_on: localDate(-2), product_key: LASH_KEY });
+    await call(customer, '/journey/daily/complete', { local_date: localDate(-2), product_key: LASH_KEY });
   });
   await reorder(page).getByText('VUZADA Lash Serum 4 ml').waitFor();
   await expect(visible(page, '$49.00')).resolves.toBe(true);
   await expect(visible(page, `Available from ${STORE}`)).resolves.toBe(true);
   await expect(visible(page, 'SKU VZ-LASH-4ML')).resolves.toBe(true);
-  await expect(visible(page, 'Day 10 of 56')).resolves.toBe(true);
-  // 53 applications are left, the first of them today.
-  const finish = dayFromToday(52);
+  await expect(visible(page, 'Day 3 of 56')).resolves.toBe(true);
+  // 55 applications are left, the first of them today.
+  const finish = dayFromToday(54);
   await expect(visible(page, `${finish.getDate()} ${MONTHS[finish.getMonth()]} ${finish.getFullYear()}`)).resolves.toBe(
     true,
   );
-  await expect(visible(page, '52 days until the estimated Journey finish.')).resolves.toBe(true);
+  await expect(visible(page, '54 days until the estimated Journey finish.')).resolves.toBe(true);
   expect(requests).toContain(`GET /reorder?local_date=${localDate(0)}`);
+  await expect(accessibilityViolations(page, 'reorder-scroll')).resolves.toEqual([]);
 
   await page.getByRole('button', { name: 'Continue to cart' }).click();
   await page.getByText('Cart', { exact: true }).first().waitFor();

@@ -1,11 +1,12 @@
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import { shapes } from '../theme/vuzada-theme';
+import { decorativeIcon } from './decorative-icon';
 
 export interface FilledButtonProps {
   label: string;
   onPress: () => void;
-  icon?: string;
+  icon?: Parameters<typeof decorativeIcon>[0];
   disabled?: boolean;
   testID?: string;
 }
@@ -15,7 +16,7 @@ export function FilledButton({ label, onPress, icon, disabled, testID }: FilledB
   return (
     <Button
       mode="contained"
-      icon={icon}
+      icon={icon === undefined ? undefined : decorativeIcon(icon)}
       disabled={disabled}
       onPress={onPress}
       buttonColor={shapes.filledButton.backgroundColor}

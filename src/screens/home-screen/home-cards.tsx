@@ -11,6 +11,8 @@ import { ProductPicture } from './product-picture';
 import { type HomeScreenState, isProductOrderable, journeyProgress, milestoneText } from './home-screen-model';
 
 const MUTED = '#6B6459';
+/** The brand gold darkened for small text on white (the gold itself is too light to read). */
+const GOLD_TEXT = '#7D6128';
 const AVAILABLE_GREEN = '#2E7D32';
 const UNAVAILABLE_RED = '#B3261E';
 const PRODUCT_LOADING_HEIGHT = 330;
@@ -53,7 +55,13 @@ export function JourneyCard({ state, onOpenJourney, onRetry }: JourneyCardProps)
     body = (
       <>
         <View style={styles.barFrame}>
-          <ProgressBar indeterminate color={BRAND_GOLD} style={styles.bar} testID="home-journey-syncing" />
+          <ProgressBar
+            indeterminate
+            color={BRAND_GOLD}
+            style={styles.bar}
+            accessibilityLabel="Syncing your Journey"
+            testID="home-journey-syncing"
+          />
         </View>
         <Text variant="bodyMedium" style={styles.muted}>
           Syncing your Journey…
@@ -71,6 +79,7 @@ export function JourneyCard({ state, onOpenJourney, onRetry }: JourneyCardProps)
             progress={journeyProgress(state.journey)}
             color={BRAND_GOLD}
             style={styles.bar}
+            accessibilityLabel="Journey progress"
             testID="home-journey-progress"
           />
         </View>
@@ -155,7 +164,7 @@ function ProductDetails({
   const showTitle = titleTrimmed !== '' && titleTrimmed !== name;
   return (
     <CardShell testID="home-product-card">
-      <ProductPicture imageUrl={product.imageUrl} />
+      <ProductPicture imageUrl={product.imageUrl} name={name} />
       <Text variant="titleLarge" style={[styles.ink, styles.bold]}>
         {name}
       </Text>
@@ -193,7 +202,7 @@ const styles = StyleSheet.create({
   loadingCard: { height: PRODUCT_LOADING_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
-  label: { color: BRAND_GOLD, letterSpacing: 1.2, fontWeight: '700' },
+  label: { color: GOLD_TEXT, letterSpacing: 1.2, fontWeight: '700' },
   ink: { color: INK },
   bold: { fontWeight: '700' },
   muted: { color: MUTED },

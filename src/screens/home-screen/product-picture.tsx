@@ -11,7 +11,8 @@ import { BRAND_GOLD, GOLD_TINT } from '../../theme/vuzada-theme';
 const BUILT_IN_PICTURE: number = require('../../../assets/images/vuzada_product.jpg');
 const FRAME_ASPECT_RATIO = 1.18;
 
-export function ProductPicture({ imageUrl }: { imageUrl: string | undefined }) {
+/** `name` describes the picture for assistive technology. */
+export function ProductPicture({ imageUrl, name }: { imageUrl: string | undefined; name: string }) {
   const url = imageUrl?.trim() ?? '';
   // The address that failed; a new address is tried afresh.
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
@@ -23,6 +24,8 @@ export function ProductPicture({ imageUrl }: { imageUrl: string | undefined }) {
         <>
           <Image
             source={{ uri: url }}
+            alt={name}
+            accessibilityLabel={name}
             contentFit="cover"
             style={styles.image}
             onLoad={() => setLoadedUrl(url)}
@@ -36,7 +39,14 @@ export function ProductPicture({ imageUrl }: { imageUrl: string | undefined }) {
           ) : null}
         </>
       ) : (
-        <Image source={BUILT_IN_PICTURE} contentFit="cover" style={styles.image} testID="product-picture-built-in" />
+        <Image
+          source={BUILT_IN_PICTURE}
+          alt={name}
+          accessibilityLabel={name}
+          contentFit="cover"
+          style={styles.image}
+          testID="product-picture-built-in"
+        />
       )}
     </View>
   );

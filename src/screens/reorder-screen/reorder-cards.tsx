@@ -6,6 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import type { ReorderSnapshot } from '../../models/reorder';
 import { BRAND_GOLD, GOLD_TINT, INK, shapes } from '../../theme/vuzada-theme';
 import { CardShell } from '../../widgets/card-shell';
+import { decorativeIcon } from '../../widgets/decorative-icon';
 import { FilledButton } from '../../widgets/filled-button';
 import { dayCount, displayDate, reorderMoney } from './reorder-format';
 
@@ -52,7 +53,13 @@ export function ErrorCard({ message, signInError, onRetry }: ErrorCardProps) {
           Return to Account and sign in again to continue.
         </Text>
       ) : (
-        <Button mode="outlined" icon="refresh" onPress={onRetry} textColor={INK} style={styles.outlined}>
+        <Button
+          mode="outlined"
+          icon={decorativeIcon('refresh')}
+          onPress={onRetry}
+          textColor={INK}
+          style={styles.outlined}
+        >
           Try again
         </Button>
       )}

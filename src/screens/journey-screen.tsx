@@ -22,6 +22,7 @@ import {
   selectedJourneyProductOf,
 } from './journey-screen/journey-screen-model';
 import { JourneyProgress } from './journey-screen/progress-view';
+import { MediaSourceSheet } from './journey-screen/media-source-sheet';
 
 export interface JourneyScreenProps {
   /** Replaces the session store, HTTP clients, clock or message host (tests). */
@@ -103,6 +104,9 @@ export function JourneyScreen({ dependencies }: JourneyScreenProps) {
           </Dialog>
         </Portal>
       ) : null}
+      {state.mediaSourceRequest !== undefined ? (
+        <MediaSourceSheet kind={state.mediaSourceRequest} onAnswer={(source) => model.answerMediaSource(source)} />
+      ) : null}
     </View>
   );
 }
@@ -162,6 +166,20 @@ function MainCard({ model, state }: MainCardProps) {
         void model.saveNote();
       }}
       onNoteChanged={(text) => model.onNoteChanged(text)}
+      gallery={{
+        uploadingPhoto: state.isUploadingPhoto,
+        onPickPhoto: () => void model.pickAndUploadPhoto(),
+        uploadingVideo: state.isUploadingVideo,
+        onPickVideo: () => void model.pickAndUploadVideo(),
+        photos: state.privatePhotos,
+        videos: state.privateVideos,
+        loading: state.isLoadingGallery,
+        error: state.galleryError,
+        onRefresh: () => void model.refreshPrivateGallery(),
+        onDeletePhoto: (photo) => model.deletePrivatePhoto(photo),
+        onDeleteVideo: (video) => model.deletePrivateVideo(video),
+        onAuthorizeVideo: (video) => model.authorizePrivateVideo(video),
+      }}
     />
   );
 }

@@ -11,6 +11,12 @@ import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 import type { Journey, JourneyDailyLog, JourneyProduct, JourneyProgramCheckpoint } from '../../models/journey';
 import type { ProductExperienceContent } from '../../models/product-experience';
 import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK, shapes } from '../../theme/vuzada-theme';
+import type {
+  PrivatePhotoGalleryItem,
+  PrivateVideoAccessResult,
+  PrivateVideoGalleryItem,
+} from '../../models/private-media';
+import { PrivatePhotoSection, PrivateVideoSection } from './private-media-sections';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -128,6 +134,24 @@ export interface JourneyProgressProps {
   savingNote: boolean;
   onSaveNote: () => void;
   onNoteChanged: (text: string) => void;
+  /** The private photo and video sections that close the view. */
+  gallery?: JourneyGalleryProps;
+}
+
+/** The gallery state and actions the Journey screen hands the progress view. */
+export interface JourneyGalleryProps {
+  uploadingPhoto: boolean;
+  onPickPhoto: () => void;
+  uploadingVideo: boolean;
+  onPickVideo: () => void;
+  photos: readonly PrivatePhotoGalleryItem[];
+  videos: readonly PrivateVideoGalleryItem[];
+  loading: boolean;
+  error: string | undefined;
+  onRefresh: () => void;
+  onDeletePhoto: (photo: PrivatePhotoGalleryItem) => Promise<boolean>;
+  onDeleteVideo: (video: PrivateVideoGalleryItem) => Promise<boolean>;
+  onAuthorizeVideo: (video: PrivateVideoGalleryItem) => Promise<PrivateVideoAccessResult>;
 }
 
 export interface NoteReplacement {
@@ -146,6 +170,7 @@ export function JourneyProgress({
   savingNote,
   onSaveNote,
   onNoteChanged,
+  gallery,
 }: JourneyProgressProps) {
   const figures = progressFigures(journey);
   const doneToday = dailyLog?.applicationDone === true;
@@ -221,7 +246,29 @@ export function JourneyProgress({
           <CheckpointGrid checkpoints={checkpoints} currentDay={journey.currentDay} />
         </View>
       ) : null}
-      {/* The private photo and video sections close the view. */}
+      {gallery !== undefined ? (
+        <>
+          <PrivatePhotoSection
+            photos={gallery.photos}
+            loading={gallery.loading}
+            error={gallery.error}
+            uploading={gallery.uploadingPhoto}
+            onAdd={gallery.onPickPhoto}
+            onRefresh={gallery.onRefresh}
+            onDelete={gallery.onDeletePhoto}
+          />
+          <PrivateVideoSection
+            videos={gallery.videos}
+            loading={gallery.loading}
+            error={gallery.error}
+            uploading={gallery.uploadingVideo}
+            onAdd={gallery.onPickVideo}
+            onRefresh={gallery.onRefresh}
+            onDelete={gallery.onDeleteVideo}
+            onAuthorize={gallery.onAuthorizeVideo}
+          />
+        </>
+      ) : null}
     </View>
   );
 }

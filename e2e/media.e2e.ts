@@ -1,0 +1,162 @@
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import {
+  api,
+  type AppPage,
+  closeBrowser,
+  type Customer,
+  E2E_ORIGIN,
+  openApp,
+  registerCustomer,
+  resetBackend,
+  signInThroughApp,
+} from './fixture';
+
+beforeEach(resetBackend);
+afterAll(closeBrowser);
+
+const ASSETS = join(__dirname, 'assets');
+const PHOTO = join(ASSETS, 'progress-photo.png');
+const CLIP = join(ASSETS, 'progress-clip.mp4');
+
+/** A new customer with a started lash Journey, signed in through the app, on the Journey tab. */
+async function customerWithJourney(): Promise<AppPage & { customer: Customer }> {
+  const customer = await registerCustomer();
+  const today = new Date();
+  const startedOn = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+  const started = await api('POST', '/journey/start', {
+    token: customer.token,
+    body: { started_on: startedOn, product_key: 'VUZADA-LASH-SERUM-4ML' },
+  });
+  if (started.status !== 200) throw new Error(`Journey start failed: ${started.status} ${started.text}`);
+  const app = await openApp();
+  await signInThroughApp(app.page, customer);
+  await app.page.getByRole('tab', { name: 'Journey' }).click();
+  await app.page.getByText('No private progress photos yet.').waitFor();
+  return { ...app, customer };
+}
+
+/** Adds a file through the sheet's gallery choice and the browser's file chooser. */
+async function addThroughChooser(page: Page, button: string, file: string): Promise<void> {
+  await page.getByRole('button', { name: button }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose from Gallery' }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** Waits until the first thumbnail's picture has really arrived (its bytes decoded). */
+async function thumbnailLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const image = document.querySelector<HTMLImageElement>('[data-testid="private-photo-thumbnail"] img');
+    return image !== null && image.complete && image.naturalWidth > 0;
+  });
+}
+
+test('a photo goes up through the file chooser and shows through a signed address, then opens full size', async () => {
+  const { page, requests, logs, customer } = await customerWithJourney();
+
+  await addThroughChooser(page, 'Add private progress photo', PHOTO);
+  await page.getByText('Private progress photo saved for Day 1.').waitFor();
+  await page.getByText('Day 1', { exact: true }).first().waitFor();
+  await thumbnailLoaded(page);
+
+  const source = await page.getByTestId('private-photo-thumbnail').first().locator('img').getAttribute('src');
+  expect(source).toMatch(new RegExp(`^${E2E_ORIGIN}/media/private/\\d+\\?expires=\\d+&signature=[\\w-]+$`));
+  expect(requests).toContain('POST /media/upload');
+  expect(requests.filter((line) => /^GET \/media\/\d+\/access$/.test(line))).toHaveLength(1);
+
+  await page.getByTestId('private-photo-thumbnail').first().click();
+  await page.getByText('Private progress photo · Day 1').waitFor();
+  await page.getByText('Private original · temporary authorized access').waitFor();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByText('Private progress photo · Day 1').waitFor({ state: 'detached' });
+
+  const all = logs.join('\n');
+  expect(all).not.toContain(customer.token);
+  expect(all).not.toContain(customer.email);
+});
+
+/** Opens "Consent & review" from the open photo view. */
+async function openConsent(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Consent & review' }).click();
+  await page.getByText('Choose where VUZADA may use this media:').waitFor();
+}
+
+async function isChecked(page: Page, label: string): Promise<string | null> {
+  return page.getByRole('checkbox', { name: label }).getAttribute('aria-checked');
+}
+
+test('consent for two channels, review, withdrawal and deletion of a photo', async () => {
+  const { page } = await customerWithJourney();
+  await addThroughChooser(page, 'Add private progress photo', PHOTO);
+  await page.getByText('Private progress photo saved for Day 1.').waitFor();
+  await page.getByTestId('private-photo-thumbnail').first().click();
+  await openConsent(page);
+
+  // A medium without consent: websites ticked, the rest not, anonymous, unconfirmed.
+  await expect(isChecked(page, 'VUZADA websites')).resolves.toBe('true');
+  await expect(isChecked(page, 'Social media')).resolves.toBe('false');
+  await expect(page.getByRole('button', { name: 'Submit for review' }).count()).resolves.toBe(0);
+  await page.getByRole('button', { name: 'Grant consent' }).click();
+  await page.getByText('Confirm your consent before continuing.').waitFor();
+
+  await page.getByRole('checkbox', { name: 'Social media' }).click();
+  await page.getByRole('checkbox', { name: /^I voluntarily grant marketing permission/ }).click();
+  await page.getByRole('button', { name: 'Grant consent' }).click();
+  await page.getByText('Marketing consent is active').waitFor();
+  await expect(page.getByText('Websites, Social media', { exact: true }).isVisible()).resolves.toBe(true);
+  await expect(page.getByText('Private · not submitted', { exact: true }).isVisible()).resolves.toBe(true);
+
+  await page.getByRole('button', { name: 'Submit for review' }).click();
+  await page.getByText('Submit for VUZADA review?').waitFor();
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Submit for review' }).click();
+  await page.getByText('Submitted to VUZADA for review. It is still private and not published.').waitFor();
+  await expect(page.getByText('Submitted for review', { exact: true }).isVisible()).resolves.toBe(true);
+  await expect(page.getByRole('button', { name: 'Submit for review' }).count()).resolves.toBe(0);
+
+  await page.getByRole('button', { name: 'Withdraw consent' }).click();
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Withdraw consent' }).click();
+  await page.getByText(/^Previous consent was withdrawn on .+\. You may grant a new consent below\.$/).waitFor();
+  await expect(isChecked(page, 'Social media')).resolves.toBe('true');
+  await page.getByRole('button', { name: 'Close', exact: true }).last().click();
+  await page.getByText('Choose where VUZADA may use this media:').waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await page.getByText('Delete private photo?').waitFor();
+  await page.getByRole('button', { name: 'Delete photo' }).click();
+  await page.getByText('Private progress photo deleted.').waitFor();
+  await page.getByText('No private progress photos yet.').waitFor();
+});
+
+test('a tiny MP4 goes up with its duration and size and plays privately; a video that is no MP4 is refused', async () => {
+  const { page } = await customerWithJourney();
+  await addThroughChooser(page, 'Add private progress video', CLIP);
+  await page.getByText('Private progress video saved for Day 1.').waitFor();
+  await page.getByText('0:02 · 2.0 KB', { exact: true }).waitFor();
+
+  await page.getByTestId('private-video-card').click();
+  await page.getByText('Private progress video · Day 1').waitFor();
+  await page.getByText('0:00 / 0:02', { exact: true }).waitFor();
+  const player = page.getByTestId('private-video-dialog').locator('video').first();
+  await expect(player.getAttribute('src')).resolves.toMatch(/\/media\/private\/\d+\?expires=\d+&signature=/);
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await page.getByText('0:02 / 0:02', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+
+  await addThroughChooser(page, 'Add private progress video', PHOTO);
+  await page.getByText('Videos must be MP4 files.').waitFor();
+  await expect(page.getByTestId('private-video-card').count()).resolves.toBe(1);
+});
+
+test('an expired access address shows its refresh text, and a refresh renews access', async () => {
+  const { page } = await customerWithJourney();
+  const expired = await api('POST', '/__test/media/expired-grants', { body: { times: 1 } });
+  expect(expired.status).toBe(200);
+  await addThroughChooser(page, 'Add private progress photo', PHOTO);
+  await page.getByText('Private progress photo saved for Day 1.').waitFor();
+  await page.getByText('Refresh to renew access').waitFor();
+
+  await page.getByRole('button', { name: 'Refresh private photos' }).click();
+  await thumbnailLoaded(page);
+  await expect(page.getByText('Refresh to renew access').count()).resolves.toBe(0);
+});

@@ -1,0 +1,483 @@
+/**
+ * The last two sections of the Journey progress view: the customer's private progress photos (a
+ * two-column grid of thumbnails loaded through their temporary access) and videos (a list of
+ * cards that open the player), each with its refresh button, empty and error states and its add
+ * button. Display components only: every action comes in from the Journey screen.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { type ReactNode, useState } from 'react';
+import { ActivityIndicator, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+import type {
+  PrivatePhotoGalleryItem,
+  PrivateVideoAccessResult,
+  PrivateVideoGalleryItem,
+} from '../../models/private-media';
+import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK, shapes } from '../../theme/vuzada-theme';
+import { formatDurationSeconds, formatFileSize } from './private-media-format';
+import { PrivatePhotoView } from './private-photo-view';
+import type { PrivateVideoDialog as PrivateVideoDialogType } from './private-video-dialog';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/**
+ * Loaded when a video is first opened, so the player library stays off the start-up path (and
+ * out of every screen test that never plays a video).
+ */
+function privateVideoDialog(): typeof PrivateVideoDialogType {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use on purpose
+  const loaded = require('./private-video-dialog') as { PrivateVideoDialog: typeof PrivateVideoDialogType };
+  return loaded.PrivateVideoDialog;
+}
+
+const MUTED = '#6B6459';
+const ERROR_RED = '#B3261E';
+export const TILE_SPACING = 10;
+/** Width to height of a photo tile: slightly taller than wide. */
+export const TILE_ASPECT = 0.92;
+
+export interface GalleryActions {
+  onRefresh: () => void;
+}
+
+export interface PrivatePhotoSectionProps {
+  photos: readonly PrivatePhotoGalleryItem[];
+  loading: boolean;
+  error: string | undefined;
+  uploading: boolean;
+  onAdd: () => void;
+  onRefresh: () => void;
+  onDelete: (photo: PrivatePhotoGalleryItem) => Promise<boolean>;
+}
+
+export function PrivatePhotoSection({
+  photos,
+  loading,
+  error,
+  uploading,
+  onAdd,
+  onRefresh,
+  onDelete,
+}: PrivatePhotoSectionProps) {
+  let body: ReactNode;
+  if (loading && photos.length === 0) body = <CentredSpinner testID="private-photos-loading" />;
+  else if (error !== undefined && photos.length === 0)
+    body = <PrivateGalleryError message={error} onRetry={onRefresh} />;
+  else if (photos.length === 0) body = <PrivateGalleryEmpty />;
+  else {
+    body = (
+      <>
+        <PhotoGrid photos={photos} onDelete={onDelete} onRefresh={onRefresh} />
+        {error !== undefined ? <PrivateGalleryError message={error} onRetry={onRefresh} compact /> : null}
+      </>
+    );
+  }
+  return (
+    <View style={styles.section} testID="private-photo-section">
+      <SectionHeader
+        icon="lock-outline"
+        title="Private progress photos"
+        tooltip="Refresh private photos"
+        loading={loading}
+        onRefresh={onRefresh}
+      />
+      <Text variant="bodyMedium" style={styles.muted}>
+        Your originals stay private. Access shown here is temporary and authorized through your VUZADA account.
+      </Text>
+      {body}
+      <AddButton
+        label="Add private progress photo"
+        icon="image-plus"
+        uploading={uploading}
+        onPress={onAdd}
+        testID="private-photo-add"
+      />
+    </View>
+  );
+}
+
+export interface PrivateVideoSectionProps {
+  videos: readonly PrivateVideoGalleryItem[];
+  loading: boolean;
+  error: string | undefined;
+  uploading: boolean;
+  onAdd: () => void;
+  onRefresh: () => void;
+  onDelete: (video: PrivateVideoGalleryItem) => Promise<boolean>;
+  onAuthorize: (video: PrivateVideoGalleryItem) => Promise<PrivateVideoAccessResult>;
+}
+
+export function PrivateVideoSection({
+  videos,
+  loading,
+  error,
+  uploading,
+  onAdd,
+  onRefresh,
+  onDelete,
+  onAuthorize,
+}: PrivateVideoSectionProps) {
+  let body: ReactNode;
+  if (loading && videos.length === 0) body = <CentredSpinner testID="private-videos-loading" />;
+  else if (error !== undefined && videos.length === 0)
+    body = <PrivateGalleryError message={error} onRetry={onRefresh} />;
+  else if (videos.length === 0) body = <PrivateVideoEmpty />;
+  else {
+    body = (
+      <>
+        <View style={styles.videoList}>
+          {videos.map((video) => (
+            <PrivateVideoCard
+              key={video.id}
+              video={video}
+              onDelete={onDelete}
+              onAuthorize={onAuthorize}
+              onRefresh={onRefresh}
+            />
+          ))}
+        </View>
+        {error !== undefined ? <PrivateGalleryError message={error} onRetry={onRefresh} compact /> : null}
+      </>
+    );
+  }
+  return (
+    <View style={styles.section} testID="private-video-section">
+      <SectionHeader
+        icon="video-outline"
+        title="Private progress videos"
+        tooltip="Refresh private videos"
+        loading={loading}
+        onRefresh={onRefresh}
+      />
+      <Text variant="bodyMedium" style={styles.muted}>
+        MP4 only · up to 30 seconds · up to 40 MB. Videos stay private and playback uses temporary authorized access.
+      </Text>
+      {body}
+      <AddButton
+        label="Add private progress video"
+        icon="video-plus-outline"
+        uploading={uploading}
+        onPress={onAdd}
+        testID="private-video-add"
+      />
+    </View>
+  );
+}
+
+function SectionHeader({
+  icon,
+  title,
+  tooltip,
+  loading,
+  onRefresh,
+}: {
+  icon: IconName;
+  title: string;
+  tooltip: string;
+  loading: boolean;
+  onRefresh: () => void;
+}) {
+  return (
+    <View style={styles.header}>
+      <MaterialCommunityIcons name={icon} size={20} color={BRAND_GOLD} />
+      <Text variant="titleMedium" style={styles.headerTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <IconButton
+        icon={loading ? () => <ActivityIndicator size={18} color={BRAND_GOLD} /> : 'refresh'}
+        disabled={loading}
+        onPress={onRefresh}
+        accessibilityLabel={tooltip}
+        iconColor={INK}
+        size={20}
+      />
+    </View>
+  );
+}
+
+function AddButton({
+  label,
+  icon,
+  uploading,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon: IconName;
+  uploading: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Button
+      mode="contained"
+      icon={uploading ? undefined : icon}
+      loading={uploading}
+      disabled={uploading}
+      onPress={onPress}
+      buttonColor={shapes.filledButton.backgroundColor}
+      textColor={shapes.filledButton.labelColor}
+      style={styles.addButton}
+      contentStyle={styles.addButtonContent}
+      labelStyle={shapes.filledButton.labelStyle}
+      testID={testID}
+    >
+      {uploading ? 'Uploading privately...' : label}
+    </Button>
+  );
+}
+
+function CentredSpinner({ testID }: { testID: string }) {
+  return (
+    <View style={styles.centred} testID={testID}>
+      <ActivityIndicator color={BRAND_GOLD} />
+    </View>
+  );
+}
+
+export function PrivateGalleryEmpty() {
+  return <EmptyBox icon="image-outline" text="No private progress photos yet." />;
+}
+
+export function PrivateVideoEmpty() {
+  return <EmptyBox icon="video-outline" text="No private progress videos yet." />;
+}
+
+function EmptyBox({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons name={icon} size={28} color={MUTED} />
+      <Text variant="bodyMedium" style={styles.muted}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function PrivateGalleryError({
+  message,
+  onRetry,
+  compact = false,
+}: {
+  message: string;
+  onRetry: () => void;
+  compact?: boolean;
+}) {
+  return (
+    <View
+      style={[styles.error, compact ? styles.errorCompact : null]}
+      testID={compact ? 'private-gallery-error-compact' : 'private-gallery-error'}
+    >
+      <MaterialCommunityIcons name="alert-circle-outline" size={compact ? 18 : 22} color={ERROR_RED} />
+      <Text variant="bodyMedium" style={styles.errorText}>
+        {message}
+      </Text>
+      <Button mode="text" onPress={onRetry} textColor={INK} compact>
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+function PhotoGrid({
+  photos,
+  onDelete,
+  onRefresh,
+}: {
+  photos: readonly PrivatePhotoGalleryItem[];
+  onDelete: (photo: PrivatePhotoGalleryItem) => Promise<boolean>;
+  onRefresh: () => void;
+}) {
+  const [width, setWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const tileWidth = width > 0 ? (width - TILE_SPACING) / 2 : undefined;
+  return (
+    <View style={styles.grid} onLayout={onLayout} testID="private-photo-grid">
+      {photos.map((photo) => (
+        <View key={photo.id} style={tileWidth === undefined ? styles.halfWidth : { width: tileWidth }}>
+          <PrivatePhotoThumbnail photo={photo} onDelete={onDelete} onRefresh={onRefresh} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** "Day {n}" or the fallback when the medium has no Journey day. */
+function dayLabel(day: number | undefined, fallback: string): string {
+  return day === undefined ? fallback : `Day ${day}`;
+}
+
+export function PrivatePhotoThumbnail({
+  photo,
+  onDelete,
+  onRefresh,
+}: {
+  photo: PrivatePhotoGalleryItem;
+  onDelete: (photo: PrivatePhotoGalleryItem) => Promise<boolean>;
+  onRefresh: () => void;
+}) {
+  const [viewing, setViewing] = useState(false);
+  // The load state belongs to one address; a refresh brings a new one.
+  const [load, setLoad] = useState({ url: photo.accessUrl, state: 'loading' as 'loading' | 'loaded' | 'failed' });
+  const state = load.url === photo.accessUrl ? load.state : 'loading';
+  const label = dayLabel(photo.journeyDay, 'Progress photo');
+  return (
+    <>
+      <Pressable
+        onPress={() => setViewing(true)}
+        accessibilityRole="button"
+        accessibilityLabel={`Private progress photo, ${label}`}
+        style={styles.tile}
+        testID="private-photo-thumbnail"
+      >
+        <View style={styles.tileImage}>
+          {state !== 'failed' ? (
+            <Image
+              source={{ uri: photo.accessUrl }}
+              contentFit="cover"
+              style={StyleSheet.absoluteFill}
+              cachePolicy="none"
+              onLoad={() => setLoad({ url: photo.accessUrl, state: 'loaded' })}
+              onError={() => setLoad({ url: photo.accessUrl, state: 'failed' })}
+              accessibilityIgnoresInvertColors
+              testID="private-photo-image"
+            />
+          ) : (
+            <View style={styles.tileExpired}>
+              <MaterialCommunityIcons name="lock-clock" size={26} color={MUTED} />
+              <Text variant="bodySmall" style={styles.muted}>
+                Refresh to renew access
+              </Text>
+            </View>
+          )}
+          {state === 'loading' ? (
+            <ActivityIndicator size="small" color={BRAND_GOLD} style={styles.tileSpinner} />
+          ) : null}
+        </View>
+        <View style={styles.tileLabel}>
+          <MaterialCommunityIcons name="lock-outline" size={14} color={MUTED} />
+          <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.grow}>
+            {label}
+          </Text>
+        </View>
+      </Pressable>
+      {viewing ? (
+        <PrivatePhotoView photo={photo} onClose={() => setViewing(false)} onDelete={onDelete} onRefresh={onRefresh} />
+      ) : null}
+    </>
+  );
+}
+
+export function PrivateVideoCard({
+  video,
+  onDelete,
+  onAuthorize,
+  onRefresh,
+}: {
+  video: PrivateVideoGalleryItem;
+  onDelete: (video: PrivateVideoGalleryItem) => Promise<boolean>;
+  onAuthorize: (video: PrivateVideoGalleryItem) => Promise<PrivateVideoAccessResult>;
+  onRefresh: () => void;
+}) {
+  const [playing, setPlaying] = useState(false);
+  const PrivateVideoDialog = playing ? privateVideoDialog() : undefined;
+  const title = dayLabel(video.journeyDay, 'Progress video');
+  return (
+    <>
+      <Pressable
+        onPress={() => setPlaying(true)}
+        accessibilityRole="button"
+        accessibilityLabel={`Private progress video, ${title}`}
+        style={styles.videoCard}
+        testID="private-video-card"
+      >
+        <View style={styles.playTile}>
+          <MaterialCommunityIcons name="play" size={26} color={INK} />
+        </View>
+        <View style={styles.grow}>
+          <Text variant="titleMedium">{title}</Text>
+          <Text variant="bodySmall" style={styles.muted}>
+            {`${formatDurationSeconds(video.durationSeconds)} · ${formatFileSize(video.fileSizeBytes)}`}
+          </Text>
+          <Text variant="bodySmall" style={styles.muted}>
+            Tap to play privately
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={22} color={MUTED} />
+      </Pressable>
+      {PrivateVideoDialog !== undefined ? (
+        <PrivateVideoDialog
+          video={video}
+          onClose={() => setPlaying(false)}
+          onDelete={onDelete}
+          onAuthorize={onAuthorize}
+          onRefresh={onRefresh}
+        />
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: {
+    backgroundColor: shapes.card.backgroundColor,
+    borderColor: shapes.card.borderColor,
+    borderWidth: shapes.card.borderWidth,
+    borderRadius: 18,
+    padding: 16,
+    gap: 12,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  headerTitle: { flex: 1, color: INK },
+  muted: { color: MUTED },
+  centred: { alignItems: 'center', paddingVertical: 20 },
+  empty: { alignItems: 'center', gap: 6, paddingVertical: 20, borderRadius: 14, backgroundColor: GOLD_TINT },
+  error: {
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 16,
+    paddingHorizontal: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: HAIRLINE,
+  },
+  errorCompact: { flexDirection: 'row', paddingVertical: 6, gap: 8 },
+  errorText: { color: ERROR_RED, flexShrink: 1, textAlign: 'center' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_SPACING },
+  halfWidth: { width: '48%' },
+  tile: { gap: 6 },
+  tileImage: {
+    width: '100%',
+    aspectRatio: TILE_ASPECT,
+    borderRadius: 14,
+    overflow: 'hidden',
+    backgroundColor: GOLD_TINT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileExpired: { alignItems: 'center', gap: 6, padding: 8 },
+  tileSpinner: { position: 'absolute' },
+  tileLabel: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  grow: { flex: 1 },
+  videoList: { gap: TILE_SPACING },
+  videoCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 10,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: HAIRLINE,
+  },
+  playTile: {
+    width: 56,
+    height: 56,
+    borderRadius: 12,
+    backgroundColor: GOLD_TINT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addButton: { borderRadius: shapes.filledButton.borderRadius },
+  addButtonContent: { height: 48 },
+});

@@ -1,0 +1,259 @@
+/**
+ * The private video player, over the Journey screen: asks for temporary access when it opens and
+ * plays the video from that address in expo-video's player (the web player on the web build),
+ * with a seek bar, play/pause and "{position} / {duration}". It also opens "Consent & review" and
+ * deletes the video after a confirmation.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
+import { useState, useSyncExternalStore } from 'react';
+import {
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { useScreenModel } from '../../app/use-screen-model';
+import type { PrivateVideoAccessResult, PrivateVideoGalleryItem } from '../../models/private-media';
+import { BRAND_GOLD, GOLD_TINT, INK } from '../../theme/vuzada-theme';
+import { ConfirmDialog, PrivateMediaConsentDialog } from './private-media-consent-dialog';
+import { formatDuration } from './private-media-format';
+import { aspectRatioOf, VideoDialogController, videoFrameSize } from './private-video-controller';
+
+const MUTED = '#6B6459';
+const ERROR_RED = '#B3261E';
+
+export interface PrivateVideoDialogProps {
+  video: PrivateVideoGalleryItem;
+  onClose: () => void;
+  onDelete: (video: PrivateVideoGalleryItem) => Promise<boolean>;
+  onAuthorize: (video: PrivateVideoGalleryItem) => Promise<PrivateVideoAccessResult>;
+  onRefresh: () => void;
+  /** Replaces expo-video's player (tests). */
+  createPlayer?: (url: string) => VideoPlayer;
+}
+
+function defaultPlayer(url: string): VideoPlayer {
+  return createVideoPlayer({ uri: url });
+}
+
+export function PrivateVideoDialog({
+  video,
+  onClose,
+  onDelete,
+  onAuthorize,
+  onRefresh,
+  createPlayer,
+}: PrivateVideoDialogProps) {
+  const controller = useScreenModel(
+    () =>
+      new VideoDialogController<VideoPlayer>({
+        video,
+        authorize: onAuthorize,
+        onDelete,
+        createPlayer: createPlayer ?? defaultPlayer,
+        close: onClose,
+      }),
+    (live) => {
+      void live.start();
+    },
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const [asking, setAsking] = useState(false);
+  const [consentOpen, setConsentOpen] = useState(false);
+  const screen = useWindowDimensions();
+  const { isDeletingVideo } = state;
+  const title =
+    video.journeyDay === undefined ? 'Private progress video' : `Private progress video · Day ${video.journeyDay}`;
+
+  let body;
+  if (state.isLoadingVideo) {
+    body = <ActivityIndicator color={BRAND_GOLD} style={styles.spinner} testID="private-video-loading" />;
+  } else if (state.videoError !== undefined) {
+    body = (
+      <View style={styles.errorBox}>
+        <MaterialCommunityIcons name="alert-circle-outline" size={28} color={ERROR_RED} />
+        <Text variant="bodyMedium" style={styles.centredText}>
+          {state.videoError}
+        </Text>
+        <Button mode="outlined" icon="refresh" textColor={INK} onPress={() => void controller.loadVideo()}>
+          Retry
+        </Button>
+      </View>
+    );
+  } else if (state.player !== undefined) {
+    const size = videoFrameSize(aspectRatioOf(state.player), screen);
+    body = (
+      <View style={styles.playerBox}>
+        <View style={styles.videoBackground}>
+          <VideoView
+            player={state.player}
+            style={size}
+            contentFit="contain"
+            nativeControls={false}
+            testID="private-video-view"
+          />
+        </View>
+        <SeekBar
+          fraction={state.duration > 0 ? state.position / state.duration : 0}
+          disabled={isDeletingVideo}
+          onSeek={(fraction) => controller.seekTo(fraction)}
+        />
+        <View style={styles.controls}>
+          <IconButton
+            icon={state.playing ? 'pause' : 'play'}
+            accessibilityLabel={state.playing ? 'Pause' : 'Play'}
+            disabled={isDeletingVideo}
+            onPress={() => controller.togglePlay()}
+            iconColor={INK}
+            testID="private-video-play"
+          />
+          <Text variant="bodyMedium">{`${formatDuration(state.position)} / ${formatDuration(state.duration)}`}</Text>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={!isDeletingVideo}
+        dismissableBackButton={!isDeletingVideo}
+        onDismiss={onClose}
+        style={[styles.dialog, { maxHeight: screen.height - 36 }]}
+        testID="private-video-dialog"
+      >
+        <View style={styles.header}>
+          <MaterialCommunityIcons name="lock-outline" size={20} color={BRAND_GOLD} />
+          <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <IconButton
+            icon="close"
+            accessibilityLabel="Close"
+            disabled={isDeletingVideo}
+            onPress={onClose}
+            iconColor={INK}
+          />
+        </View>
+        <ScrollView contentContainerStyle={styles.content}>
+          {body}
+          {state.pendingPlayer !== undefined ? (
+            // The web player gets ready only with its view mounted; it stays out of sight until then.
+            <VideoView player={state.pendingPlayer} style={styles.hidden} nativeControls={false} />
+          ) : null}
+          <Text variant="bodySmall" style={styles.caption}>
+            Private original · temporary authorized playback
+          </Text>
+          <View style={styles.buttons}>
+            <Button
+              icon="shield-check-outline"
+              textColor={INK}
+              disabled={isDeletingVideo}
+              onPress={() => setConsentOpen(true)}
+              compact
+            >
+              Consent &amp; review
+            </Button>
+            <Button
+              icon={isDeletingVideo ? undefined : 'delete-outline'}
+              loading={isDeletingVideo}
+              disabled={isDeletingVideo}
+              textColor={INK}
+              onPress={() => setAsking(true)}
+              compact
+            >
+              {isDeletingVideo ? 'Deleting...' : 'Delete'}
+            </Button>
+          </View>
+        </ScrollView>
+      </Dialog>
+      {asking ? (
+        <ConfirmDialog
+          title="Delete private video?"
+          text="This permanently removes this private progress video from your VUZADA Journey. This action cannot be undone."
+          action="Delete video"
+          icon="delete-outline"
+          onAnswer={(confirmed) => {
+            setAsking(false);
+            if (confirmed) void controller.deleteConfirmed();
+          }}
+        />
+      ) : null}
+      {consentOpen ? (
+        <PrivateMediaConsentDialog
+          mediaId={video.id}
+          mediaLabel="progress video"
+          visibility={video.visibility}
+          onChange={onRefresh}
+          onClose={() => setConsentOpen(false)}
+        />
+      ) : null}
+    </Portal>
+  );
+}
+
+/** A bar to tap or drag along; reports the fraction of its width. */
+function SeekBar({
+  fraction,
+  disabled,
+  onSeek,
+}: {
+  fraction: number;
+  disabled: boolean;
+  onSeek: (fraction: number) => void;
+}) {
+  const [width, setWidth] = useState(0);
+  const seek = (event: GestureResponderEvent) => {
+    if (width > 0) onSeek(event.nativeEvent.locationX / width);
+  };
+  const filled = Math.min(Math.max(fraction, 0), 1);
+  return (
+    <Pressable
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      onPress={seek}
+      onResponderMove={seek}
+      onMoveShouldSetResponder={() => !disabled}
+      disabled={disabled}
+      accessibilityRole="adjustable"
+      accessibilityLabel="Seek"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(filled * 100) }}
+      style={styles.seekBar}
+      testID="private-video-seek"
+    >
+      <View style={styles.seekTrack}>
+        <View style={[styles.seekFill, { width: `${filled * 100}%` }]} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxWidth: 620, width: '94%', alignSelf: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 20, paddingRight: 4 },
+  title: { flex: 1, color: INK },
+  content: { paddingHorizontal: 16, paddingBottom: 12, gap: 8 },
+  spinner: { marginVertical: 40 },
+  errorBox: { alignItems: 'center', gap: 10, paddingVertical: 24 },
+  centredText: { textAlign: 'center' },
+  playerBox: { gap: 8 },
+  videoBackground: {
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  hidden: { width: 1, height: 1, opacity: 0, position: 'absolute' },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  seekBar: { height: 28, justifyContent: 'center' },
+  seekTrack: { height: 6, borderRadius: 3, backgroundColor: GOLD_TINT, overflow: 'hidden' },
+  seekFill: { height: 6, backgroundColor: BRAND_GOLD },
+  caption: { color: MUTED },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+});

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { hideMessage } from '../app/transient-messages';
-import type { RootStackParamList } from '../app/navigation';
+import { openForResult, type RootStackParamList } from '../app/navigation';
 import type { JsonObject } from '../models/json';
 import { HttpClient } from '../platform/http-client';
 import { SESSION_EXPIRED_TEXT } from '../services/backend-request';
@@ -183,6 +183,30 @@ describe('other states', () => {
     expect(await screen.findByText('Reorder response is invalid.')).toBeTruthy();
     expect(screen.queryByText('Continue to cart')).toBeNull();
   });
+});
+
+test('going back tells the opener that waited for the screen', async () => {
+  const stub = new StubFetch(ok(noReorderJson()));
+  const session = await fakeSession();
+  const dependencies = { session, http: new HttpClient(stub.fetch), apiBaseUrl: BASE, now: () => TODAY };
+  const outcomes: unknown[] = [];
+  function Opener({ navigation }: NativeStackScreenProps<RootStackParamList, 'Shell'>) {
+    return (
+      <Button onPress={() => void openForResult(navigation, 'Reorder').then((value) => outcomes.push(value ?? 'none'))}>
+        Open
+      </Button>
+    );
+  }
+  function Reorder(props: NativeStackScreenProps<RootStackParamList, 'Reorder'>) {
+    return <ReorderScreen {...props} dependencies={dependencies} webStoreName={STORE} />;
+  }
+  renderInApp(Opener as never, { Reorder: Reorder as never });
+  fireEvent.press(screen.getByText('Open'));
+  await screen.findByText('No active Journey');
+  fireEvent.press(screen.getByLabelText('Back'));
+  await screen.findByText('Open');
+  await act(async () => undefined);
+  expect(outcomes).toEqual(['none']);
 });
 
 describe('the model', () => {

@@ -7,7 +7,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { RootStackParamList } from '../app/navigation';
+import { type RootStackParamList, useScreenResult } from '../app/navigation';
 import { useScreenModel } from '../app/use-screen-model';
 import { useStillShown } from '../app/use-still-shown';
 import { settings } from '../config/settings';
@@ -23,7 +23,14 @@ export type ReorderScreenProps = NativeStackScreenProps<RootStackParamList, 'Reo
   webStoreName?: string;
 };
 
-export function ReorderScreen({ navigation, dependencies, webStoreName = settings.webStoreName }: ReorderScreenProps) {
+export function ReorderScreen({
+  navigation,
+  route,
+  dependencies,
+  webStoreName = settings.webStoreName,
+}: ReorderScreenProps) {
+  // Reorder returns nothing: leaving it tells an opener that waits for it.
+  useScreenResult<undefined>(navigation, route.params?.resultKey);
   const model = useScreenModel(
     () => new ReorderScreenModel(dependencies),
     (live) => {

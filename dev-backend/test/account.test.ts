@@ -26,7 +26,7 @@ describe('account routes', () => {
 
   beforeEach(() => {
     dataDir = mkdtempSync(join(tmpdir(), 'vuzada-account-test-'));
-    app = testServer({ dataDir, mediaOrigin: ORIGIN, now: new TestClock().now });
+    app = testServer({ dataDir, mediaOrigin: ORIGIN, publicOrigin: ORIGIN, now: new TestClock().now });
   });
 
   afterEach(async () => {
@@ -179,15 +179,15 @@ describe('account routes', () => {
   });
 
   describe('privacy summary', () => {
-    it("counts exactly the customer's own records and names the public pages", async () => {
+    it("counts exactly the customer's own records and names the public pages on the configured origin", async () => {
       await customerWithRecords();
       const customer = await registerCustomer(app);
       const { token } = customer;
       const empty = body(await send('GET', '/account/privacy', token));
       expect(empty).toEqual({
         privacy: {
-          policy_url: 'http://localhost:80/privacy',
-          delete_account_url: 'http://localhost:80/account-deletion',
+          policy_url: `${ORIGIN}/privacy`,
+          delete_account_url: `${ORIGIN}/account-deletion`,
           counts: { journeys: 0, media: 0, active_consents: 0, support_tickets: 0, linked_commerce_refs: 0 },
         },
       });

@@ -5,7 +5,7 @@
  * that row in one transaction removes them all; files on disk are collected inside the
  * transaction and removed after it has committed.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { rmSync } from 'node:fs';
 import { MAX_PASSWORD_LENGTH, requireCustomer, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
@@ -34,11 +34,6 @@ function readName(body: JsonObject, key: 'first_name' | 'last_name'): string | n
   const name = value.trim();
   if (name.length > MAX_NAME_LENGTH) throw new HttpError(422, `${key} must be ${MAX_NAME_LENGTH} characters or fewer.`);
   return name === '' ? null : name;
-}
-
-/** The origin the request was made to, for the addresses of the public pages. */
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
 }
 
 function page(title: string, body: string): string {
@@ -97,7 +92,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.get('/account/privacy', async (request) => {
     const accountId = requireCustomer(ctx, request);
-    const origin = originOf(request);
+    const origin = ctx.publicOrigin;
     const counts = db.transaction(() => ({
       journeys: Number(countJourneys.get(accountId)),
       media: countMedia(db, accountId),

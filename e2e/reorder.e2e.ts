@@ -67,9 +67,15 @@ test('the Journey estimate with the current store price, and on to the cart with
   expect(requests).toContain(`GET /reorder?local_date=${localDate(0)}`);
   await expect(accessibilityViolations(page, 'reorder-scroll')).resolves.toEqual([]);
 
+  const cartCreated = page.waitForRequest(
+    (request) => request.method() === 'POST' && new URL(request.url()).pathname === '/commerce/cart',
+  );
   await page.getByRole('button', { name: 'Continue to cart' }).click();
   await page.getByText('Cart', { exact: true }).first().waitFor();
   await expect(visible(page, 'Journey estimate')).resolves.toBe(false);
+  // The Cart starts its cart with the estimate's product.
+  const body: unknown = JSON.parse((await cartCreated).postData() ?? 'null');
+  expect(body).toMatchObject({ lines: [{ product_key: LASH_KEY, quantity: 1 }] });
 });
 
 test('without a Journey there is nothing to plan', async () => {

@@ -1,7 +1,11 @@
 /**
  * Android's push messaging client: React Native Firebase's app and messaging modules. Kept in a
  * native-only file so the web bundle never carries them.
+ *
+ * The messaging module only reports whether notifications are enabled and never shows a prompt
+ * on Android, so from Android 13 (API 33) the client asks for POST_NOTIFICATIONS itself.
  */
+import { PermissionsAndroid, Platform } from 'react-native';
 import { getApps, initializeApp } from '@react-native-firebase/app';
 import {
   AuthorizationStatus,
@@ -13,7 +17,6 @@ import {
   onMessage,
   onNotificationOpenedApp,
   onTokenRefresh,
-  requestPermission,
   setAutoInitEnabled,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
@@ -61,8 +64,18 @@ function pushMessage(message: RemoteMessage): PushMessage {
   };
 }
 
+/** Android 13 (API 33) and later ask for the notification permission at run time. */
+const asksForNotifications = (): boolean => Number(Platform.Version) >= 33;
+const POST_NOTIFICATIONS = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
+
 export function obtainMessaging(): PushMessaging {
   const messaging = getMessaging();
+  /** Enabled or not; on Android 13+ a permission never granted can still be asked for. */
+  const readPermission = async (): Promise<PushAuthorization> => {
+    const state = authorization(await hasPermission(messaging));
+    if (state === 'authorized' || !asksForNotifications()) return state;
+    return (await PermissionsAndroid.check(POST_NOTIFICATIONS)) ? 'denied' : 'notDetermined';
+  };
   return {
     setAutoInitEnabled: (enabled) => setAutoInitEnabled(messaging, enabled),
     onTokenRefresh: (listener) => onTokenRefresh(messaging, listener),
@@ -73,8 +86,12 @@ export function obtainMessaging(): PushMessaging {
       const message = await getInitialNotification(messaging);
       return message ? pushMessage(message) : null;
     },
-    hasPermission: async () => authorization(await hasPermission(messaging)),
-    requestPermission: async () => authorization(await requestPermission(messaging)),
+    hasPermission: readPermission,
+    async requestPermission() {
+      if (!asksForNotifications()) return readPermission();
+      const answer = await PermissionsAndroid.request(POST_NOTIFICATIONS);
+      return answer === PermissionsAndroid.RESULTS.GRANTED ? readPermission() : 'denied';
+    },
     getToken: () => getToken(messaging),
     deleteToken: () => deleteToken(messaging),
   };

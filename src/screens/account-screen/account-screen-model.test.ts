@@ -204,6 +204,21 @@ describe('tiles', () => {
     expect(navigator.opened).toEqual(['openLogin']);
   });
 
+  test('a second tap while a screen opened from here is still open opens nothing more', async () => {
+    const { model } = await setup();
+    const navigator = new RecordingNavigator();
+    navigator.hold = 'openSupport';
+    const first = model.openTile('support', navigator);
+    await model.openTile('support', navigator);
+    await model.openTile('orders', navigator);
+    await model.openGreeting(navigator);
+    expect(navigator.opened).toEqual(['openSupport']);
+    navigator.closeHeld();
+    await first;
+    await model.openTile('orders', navigator);
+    expect(navigator.opened).toEqual(['openSupport', 'openOrders']);
+  });
+
   test('Journey settings is not built yet and says so', async () => {
     const { model, messages } = await setup({ token: null });
     const navigator = new RecordingNavigator();

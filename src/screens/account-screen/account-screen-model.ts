@@ -96,6 +96,8 @@ export class AccountScreenModel extends ScreenModelStore<AccountScreenState> {
   private readonly instagramProfileUrl: string;
   private readonly supportWhatsAppNumber: string;
   private running: Promise<void> | undefined;
+  /** A screen opened from here (or the sign-in before it) has not closed yet. */
+  private opening = false;
 
   constructor(options: AccountScreenModelOptions = {}) {
     const session = options.session ?? AuthSession;
@@ -198,19 +200,34 @@ export class AccountScreenModel extends ScreenModelStore<AccountScreenState> {
   }
 
   /** The greeting card: the profile when signed in, otherwise the sign-in screen. */
-  async openGreeting(navigator: AccountNavigator): Promise<void> {
-    if (this.session.isLoggedIn) {
-      await this.openArea(() => navigator.openProfile());
-      return;
-    }
-    await this.ensureSignedIn(navigator);
+  openGreeting(navigator: AccountNavigator): Promise<void> {
+    return this.once(async () => {
+      if (this.session.isLoggedIn) await this.openArea(() => navigator.openProfile());
+      else await this.ensureSignedIn(navigator);
+    });
   }
 
   async openTile(tile: AccountTile, navigator: AccountNavigator): Promise<void> {
+    if (tile === 'journeySettings') {
+      this.notify(AccountTexts.journeySettingsSoon);
+      return;
+    }
+    await this.once(() => this.openScreenOf(tile, navigator));
+  }
+
+  /** A second tap while a screen opened from here is still open (a double tap) opens nothing more. */
+  private async once(open: () => Promise<void>): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await open();
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private async openScreenOf(tile: Exclude<AccountTile, 'journeySettings'>, navigator: AccountNavigator) {
     switch (tile) {
-      case 'journeySettings':
-        this.notify(AccountTexts.journeySettingsSoon);
-        return;
       case 'privacyData': {
         const deleted = await this.openArea(() => navigator.openPrivacyData());
         if (deleted === true && !this.isDisposed) this.notify(AccountTexts.accountDeleted);

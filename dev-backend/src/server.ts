@@ -7,6 +7,7 @@ import { isAbsolute, join, relative, resolve } from 'node:path';
 import { DEFAULT_TOKEN_TTL_MS } from './auth';
 import { TLS_SETTINGS } from './certificate';
 import type { AppContext } from './context';
+import { attachContract } from './contract/validation';
 import { HttpError } from './http-error';
 import { allTextWellFormed, MALFORMED_TEXT } from './request-values';
 import { InjectionRegistry, pathOf } from './injections';
@@ -257,6 +258,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).send({ error: 'Not found.' });
   });
 
+  // Before the routes: each route the app calls gets its input schemas from the contract.
+  attachContract(app, ctx);
   app.get('/health', async () => ({ status: 'ok' }));
   registerAuthRoutes(app, ctx, options.authRateLimits);
   registerJourneyRoutes(app, ctx, { localDateWindowDays: options.localDateWindowDays });

@@ -2,6 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { AuthRateLimits } from '../src/routes/auth';
 import { TEST_CONTROL_HEADER } from '../src/routes/test-controls';
 import { buildServer, type ServerOptions } from '../src/server';
+import { checkAnswers } from './contract-check';
 
 /** A clock the test moves by hand. */
 export class TestClock {
@@ -41,6 +42,8 @@ export function testServer(
       request.headers[TEST_CONTROL_HEADER] ??= '1';
     });
   }
+  // Every answer of a route the app calls is held to the backend contract.
+  checkAnswers(app);
   return app;
 }
 

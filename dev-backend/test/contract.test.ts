@@ -1,0 +1,188 @@
+import type { FastifyInstance } from 'fastify';
+import { CONTRACT, routeKey } from '../src/contract';
+import { answerViolation, ContractViolation } from './contract-check';
+import { bearer, errorText, registerCustomer, testServer } from './support';
+
+describe('answers are held to the contract', () => {
+  let app: FastifyInstance;
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it('fails the request of a route whose answer breaks its schema, naming the route, status and place', async () => {
+    app = testServer();
+    // A handler gone wrong: the ticket list's items lose their shape on the way out.
+    app.addHook('preSerialization', async (request, _reply, payload) =>
+      request.routeOptions.url === '/support/tickets' ? { tickets: [{ id: 'seven' }] } : payload,
+    );
+    const customer = await registerCustomer(app);
+    const answer = app.inject({ method: 'GET', url: '/support/tickets', headers: bearer(customer.token) });
+    await expect(answer).rejects.toThrow(ContractViolation);
+    await expect(answer).rejects.toThrow(/GET \/support\/tickets answered 200[\s\S]*at \/tickets\/0/);
+  });
+
+  it('leaves the planned answers of the test controls alone', async () => {
+    app = testServer();
+    const plan = await app.inject({
+      method: 'POST',
+      url: '/__test/inject',
+      payload: { method: 'GET', path: '/support/tickets', status: 503, body: '<html>busy</html>' },
+    });
+    expect(plan.statusCode).toBe(200);
+    const answer = await app.inject({ method: 'GET', url: '/support/tickets' });
+    expect(answer.statusCode).toBe(503);
+  });
+
+  const route = '/support/tickets/:ticketId/messages';
+  const reply = {
+    id: 3,
+    sender_type: 'customer',
+    message_type: 'message',
+    message: 'Hi',
+    created_at: '2026-01-10T12:00:00.000Z',
+  };
+  it.each([
+    [
+      'a status the route does not name',
+      200,
+      'application/json',
+      { message: reply },
+      /a status its contract does not name/,
+    ],
+    ['a success that is not JSON', 201, 'text/html', '<p>ok</p>', /as "text\/html", not JSON/],
+    [
+      'a key the contract does not list',
+      201,
+      'application/json',
+      { message: { ...reply, account_id: 9 } },
+      /\/message.*additional properties/,
+    ],
+    [
+      'a null where a text belongs',
+      201,
+      'application/json',
+      { message: { ...reply, message: null } },
+      /\/message\/message: must be string/,
+    ],
+    [
+      'a failure without its text',
+      409,
+      'application/json',
+      { error: '' },
+      /\/error: must NOT have fewer than 1 characters/,
+    ],
+    ['a failure in another shape', 500, 'application/json', { message: 'boom' }, /must have required property 'error'/],
+  ])('names %s', (_case, status, contentType, body, message) => {
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    expect(answerViolation('POST', route, status, contentType, text)).toMatch(message);
+  });
+
+  it('accepts the answers the contract describes', () => {
+    expect(
+      answerViolation('POST', route, 201, 'application/json; charset=utf-8', JSON.stringify({ message: reply })),
+    ).toBeUndefined();
+    expect(
+      answerViolation('POST', route, 409, 'application/json', JSON.stringify({ error: 'Closed.' })),
+    ).toBeUndefined();
+  });
+});
+
+describe('inputs are validated with the contract', () => {
+  let app: FastifyInstance;
+  let token: string;
+  beforeAll(async () => {
+    app = testServer();
+    token = (await registerCustomer(app)).token;
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it.each([
+    ['a body that is not an object', 'POST', '/support/tickets', [1, 2], 400, 'Request body must be a JSON object.'],
+    [
+      'a number where a text belongs',
+      'POST',
+      '/support/tickets/1/messages',
+      { message: 5 },
+      422,
+      'message must be text.',
+    ],
+    [
+      'several bad fields: the first the schema lists',
+      'POST',
+      '/support/tickets',
+      { commerce_reference: 1, subject: false, category: 2 },
+      422,
+      'category must be text.',
+    ],
+    [
+      'a missing required field before a later bad one',
+      'PATCH',
+      '/journey/daily/note',
+      { note: 4 },
+      422,
+      'local_date must be a calendar date written YYYY-MM-DD.',
+    ],
+    [
+      'a null where only a text or nothing is allowed',
+      'POST',
+      '/journey/start',
+      { started_on: '2026-01-10', product_key: null },
+      422,
+      'Journey product reference is invalid.',
+    ],
+    [
+      'a wrong type in a login',
+      'POST',
+      '/auth/login',
+      { email: 'a@example.com', password: 12345678 },
+      422,
+      'Please enter your email and password.',
+    ],
+  ])('%s', async (_case, method, url, payload, status, error) => {
+    const answer = await app.inject({ method: method as 'POST' | 'PATCH', url, headers: bearer(token), payload });
+    expect({ status: answer.statusCode, error: errorText(answer) }).toEqual({ status, error });
+  });
+
+  it('answers a query parameter given twice with 400', async () => {
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/journey/current?local_date=2026-01-10&local_date=2026-01-11',
+      headers: bearer(token),
+    });
+    expect({ status: answer.statusCode, error: errorText(answer) }).toEqual({
+      status: 400,
+      error: 'Query parameter local_date must be given once.',
+    });
+  });
+
+  it('checks the session before the input, so a caller without one learns that first', async () => {
+    const answer = await app.inject({ method: 'POST', url: '/support/tickets', payload: { subject: 7 } });
+    expect(answer.statusCode).toBe(401);
+  });
+
+  it('refuses a bad value before the handler runs, so nothing is stored', async () => {
+    const created = await app.inject({
+      method: 'POST',
+      url: '/support/tickets',
+      headers: bearer(token),
+      payload: { category: 'question', subject: 'Hello', message: 'Help', commerce_channel: ['shopify'] },
+    });
+    expect(created.statusCode).toBe(422);
+    const list = await app.inject({ method: 'GET', url: '/support/tickets', headers: bearer(token) });
+    expect(list.json()).toEqual({ tickets: [] });
+  });
+});
+
+describe('the registry', () => {
+  it('names routes the server has', async () => {
+    const app = testServer();
+    await app.ready();
+    const missing = [...CONTRACT.values()]
+      .filter((route) => !app.hasRoute({ method: route.method, url: route.path }))
+      .map((route) => routeKey(route.method, route.path));
+    await app.close();
+    expect(missing).toEqual([]);
+  });
+});

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isJsonObject } from '../src/http-error';
+import { DELETION_PASSWORD_ATTEMPTS } from '../src/routes/account';
 import { CLIP, LASH, multipartBody, PNG } from './media-support';
 import { bearer, errorText, json, registerCustomer, TestClock, testServer } from './support';
 
@@ -23,10 +24,12 @@ function body(response: LightMyRequestResponse, status = 200): Record<string, un
 describe('account routes', () => {
   let app: FastifyInstance;
   let dataDir: string;
+  let clock: TestClock;
 
   beforeEach(() => {
     dataDir = mkdtempSync(join(tmpdir(), 'vuzada-account-test-'));
-    app = testServer({ dataDir, mediaOrigin: ORIGIN, publicOrigin: ORIGIN, now: new TestClock().now });
+    clock = new TestClock();
+    app = testServer({ dataDir, mediaOrigin: ORIGIN, publicOrigin: ORIGIN, now: clock.now });
   });
 
   afterEach(async () => {
@@ -265,6 +268,24 @@ describe('account routes', () => {
       expect(body(answer)).toEqual({ deleted: true, account_deleted: true, storage_cleanup_pending: 1 });
       expect(storeState().files).toEqual([stored]);
       expect((await send('GET', '/profile', customer.token)).statusCode).toBe(401);
+    });
+
+    it('after ten wrong passwords even the right one is refused for a while, and nothing is deleted', async () => {
+      const customer = await registerCustomer(app, undefined, PASSWORD);
+      for (let attempt = 0; attempt < DELETION_PASSWORD_ATTEMPTS.max; attempt++) {
+        const wrong = await deleteAccount(customer.token, { password: `guess ${attempt}`, confirmation: 'DELETE' });
+        expect(wrong.statusCode).toBe(401);
+      }
+      const refused = await deleteAccount(customer.token, { password: PASSWORD, confirmation: 'DELETE' });
+      expect([refused.statusCode, errorText(refused)]).toEqual([
+        429,
+        'Too many attempts. Please wait a moment and try again.',
+      ]);
+      expect((await send('GET', '/profile', customer.token)).statusCode).toBe(200);
+
+      clock.advance(DELETION_PASSWORD_ATTEMPTS.windowMs);
+      const allowed = await deleteAccount(customer.token, { password: PASSWORD, confirmation: 'DELETE' });
+      expect(allowed.statusCode).toBe(200);
     });
 
     it('a second request with the same token answers 401', async () => {

@@ -24,6 +24,10 @@ const PASSWORD_REQUIRED_TEXT = 'Enter your current password.';
 const CONFIRMATION_TEXT = 'Type DELETE to confirm account deletion.';
 const WRONG_PASSWORD_TEXT = 'The current password is incorrect.';
 const ACCOUNT_NOT_FOUND_TEXT = 'Account was not found.';
+const TOO_MANY_TEXT = 'Too many attempts. Please wait a moment and try again.';
+
+/** Wrong current passwords allowed per account in the window before deletion answers 429. */
+export const DELETION_PASSWORD_ATTEMPTS = { max: 10, windowMs: 15 * 60_000 } as const;
 
 /** A name as sent: text or null; trimmed; empty is stored as null. At most 100 UTF-16 code units, as the app counts. */
 function readName(body: JsonObject, key: 'first_name' | 'last_name'): string | null | undefined {
@@ -54,6 +58,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   const deleteAccountRow = db.prepare('DELETE FROM accounts WHERE id = ?');
   // The reset requests keep the e-mail even when their account link is gone; they go with the account.
   const deleteResetRequests = db.prepare('DELETE FROM password_reset_requests WHERE account_id = ? OR email = ?');
+
+  // Wrong passwords per account: a stolen token alone must not let anyone guess the password.
+  const wrongPasswords = new Map<number, { count: number; since: number }>();
+  ctx.resetHooks.push(() => wrongPasswords.clear());
+  const attemptsOf = (accountId: number) => {
+    const nowMs = ctx.now().getTime();
+    const entry = wrongPasswords.get(accountId);
+    if (entry === undefined || nowMs - entry.since >= DELETION_PASSWORD_ATTEMPTS.windowMs) {
+      const fresh = { count: 0, since: nowMs };
+      wrongPasswords.set(accountId, fresh);
+      return fresh;
+    }
+    return entry;
+  };
 
   function profileJson(accountId: number): JsonObject {
     const account = accountById.get(accountId);
@@ -139,9 +157,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (body.confirmation !== 'DELETE') throw new HttpError(422, CONFIRMATION_TEXT);
     const account = accountById.get(accountId);
     if (account === undefined) throw new HttpError(404, ACCOUNT_NOT_FOUND_TEXT);
+    const attempts = attemptsOf(accountId);
+    if (attempts.count >= DELETION_PASSWORD_ATTEMPTS.max) throw new HttpError(429, TOO_MANY_TEXT);
     const matches =
       password.length <= MAX_PASSWORD_LENGTH && (await verifyPassword(password, readText(account, 'password_hash')));
-    if (!matches) throw new HttpError(401, WRONG_PASSWORD_TEXT);
+    if (!matches) {
+      attempts.count += 1;
+      throw new HttpError(401, WRONG_PASSWORD_TEXT);
+    }
 
     const email = readText(account, 'email');
     const files = db

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { Text as NativeText } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { PrivateMediaAccessResult, PrivatePhotoGalleryItem, PrivateVideoGalleryItem } from '../../models/private-media';
 import { accessJson, MEDIA_POLICY, photoJson, videoJson } from '../../test/fixtures/media';
@@ -9,7 +10,7 @@ import { PrivatePhotoSection, type PrivatePhotoSectionProps, PrivateVideoSection
 // The photo view's pinch zoom runs on the native gesture and animation libraries, which have no
 // test renderer here; the picture itself is what matters to these tests.
 jest.mock('./zoomable-photo', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { Text } = jest.requireActual<{ Text: typeof NativeText }>('react-native');
   return { ZoomablePhoto: ({ uri }: { uri: string }) => <Text testID="zoomable-photo">{uri}</Text> };
 });
 

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -30,6 +31,12 @@ jest.mock('../platform/app-lifecycle', () => ({
 }));
 
 beforeEach(() => mockResumeListeners.clear());
+
+// The icon font loads once per file, after the first icon shows; let that happen inside act.
+beforeAll(async () => {
+  render(<MaterialCommunityIcons name="check" />);
+  await act(async () => undefined);
+});
 
 function withTheme(element: React.ReactElement) {
   return render(<PaperProvider theme={VuzadaTheme.light}>{element}</PaperProvider>);

@@ -39,7 +39,7 @@ function CartStub({ route }: NativeStackScreenProps<RootStackParamList, 'Cart'>)
   return <Text>Cart for {route.params?.productKey}</Text>;
 }
 
-async function showScreen(answers: Answer[], token: string | null = 'token-abc') {
+async function showScreen(answers: Answer[], token: string | null = 'token-abc', { settle = true } = {}) {
   const stub = new StubFetch(...answers);
   const session = await fakeSession(token);
   const dependencies = { session, http: new HttpClient(stub.fetch), apiBaseUrl: BASE, now: () => TODAY };
@@ -47,6 +47,8 @@ async function showScreen(answers: Answer[], token: string | null = 'token-abc')
     return <ReorderScreen {...props} dependencies={dependencies} webStoreName={STORE} />;
   }
   const view = renderInApp(Reorder as never, { Cart: CartStub as never });
+  // Lets a failure that needs no request (signed out) reach the screen inside act.
+  if (settle) await act(async () => undefined);
   return { stub, session, view };
 }
 
@@ -57,12 +59,14 @@ beforeEach(() => hideMessage());
 
 describe('an estimate', () => {
   test('shows the product, the Journey estimate and an enabled way into the cart', async () => {
-    await showScreen([ok(reorderWithVariant({ price: '19.9', currency: 'gbp' }))]);
+    const pending = deferred();
+    await showScreen([pending.answer], 'token-abc', { settle: false });
     expect(screen.getByText('Loading your current reorder information...')).toBeTruthy();
     expect(
       screen.getByText('Plan your next VUZADA order using your Journey estimate and current Shopify product data.'),
     ).toBeTruthy();
 
+    await act(async () => pending.release(ok(reorderWithVariant({ price: '19.9', currency: 'gbp' }))));
     expect(await screen.findByText('VUZADA Lash Serum 4 ml')).toBeTruthy();
     expect(screen.getByText('£19.90')).toBeTruthy();
     expect(screen.getByText(`Available from ${STORE}`)).toBeTruthy();

@@ -7,6 +7,7 @@
  * their kind, so an earlier refresh answering late never overwrites a newer one. A Journey answer
  * to a request sent before the session changed is dropped and asked again for the new session.
  */
+import { ScreenModelStore } from '../../app/screen-model-store';
 import { HttpClient } from '../../platform/http-client';
 import type { Journey } from '../../models/journey';
 import type { ShopifyProduct } from '../../models/commerce';
@@ -63,27 +64,27 @@ export function isProductOrderable(product: Pick<ShopifyProduct, 'available' | '
   return product.available && product.appSellable;
 }
 
-export class HomeScreenModel {
-  private state: HomeScreenState = Object.freeze({
-    journey: undefined,
-    isJourneyLoading: true,
-    journeySignInRequired: false,
-    journeyError: undefined,
-    featuredProduct: undefined,
-    isProductLoading: true,
-    productError: undefined,
-  });
-  private readonly listeners = new Set<() => void>();
+const INITIAL_STATE: HomeScreenState = {
+  journey: undefined,
+  isJourneyLoading: true,
+  journeySignInRequired: false,
+  journeyError: undefined,
+  featuredProduct: undefined,
+  isProductLoading: true,
+  productError: undefined,
+};
+
+export class HomeScreenModel extends ScreenModelStore<HomeScreenState> {
   private readonly session: HomeSession;
   private readonly journeyService: JourneyService;
   private readonly commerceService: ShopifyCommerceService;
-  private disposed = false;
   private started = false;
   private active = false;
   private journeyGeneration = 0;
   private productGeneration = 0;
 
   constructor(options: HomeScreenModelOptions = {}) {
+    super(INITIAL_STATE);
     this.session = options.session ?? AuthSession;
     const createHttpClient = options.createHttpClient ?? (() => new HttpClient());
     this.journeyService = new JourneyService({
@@ -99,25 +100,10 @@ export class HomeScreenModel {
     });
   }
 
-  // --- store -------------------------------------------------------------------------------
-
-  readonly getSnapshot = (): HomeScreenState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  private update(changes: Partial<HomeScreenState>): void {
-    if (this.disposed) return;
-    this.state = Object.freeze({ ...this.state, ...changes });
-    for (const listener of [...this.listeners]) listener();
+  /** The screen has closed: both services close their clients. */
+  protected onDispose(): void {
+    this.journeyService.close();
+    this.commerceService.close();
   }
 
   // --- lifecycle ---------------------------------------------------------------------------
@@ -125,7 +111,7 @@ export class HomeScreenModel {
   /** The first showing: loads both cards, whether or not the tab is selected. */
   start(isActive: boolean): Promise<void> {
     this.active = isActive;
-    if (this.started || this.disposed) return Promise.resolve();
+    if (this.started || this.isDisposed) return Promise.resolve();
     this.started = true;
     return this.refreshAll();
   }
@@ -142,15 +128,6 @@ export class HomeScreenModel {
     return this.active ? this.refreshAll() : Promise.resolve();
   }
 
-  /** The screen has closed: drop every late answer and close both services. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.listeners.clear();
-    this.journeyService.close();
-    this.commerceService.close();
-  }
-
   // --- loading -----------------------------------------------------------------------------
 
   /** Both loads together; completes when both have. */
@@ -159,7 +136,7 @@ export class HomeScreenModel {
   }
 
   async refreshJourney(): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     const generation = ++this.journeyGeneration;
     const revision = this.session.sessionRevision.value;
     this.update({ isJourneyLoading: true, journeyError: undefined });
@@ -179,7 +156,7 @@ export class HomeScreenModel {
         changes = { journey: undefined, journeySignInRequired: false, journeyError: HomeTexts.journeyUnavailable };
       }
     }
-    if (this.disposed || generation !== this.journeyGeneration) return;
+    if (this.isDisposed || generation !== this.journeyGeneration) return;
     // A 401 ends the session itself; any other change means the answer was for someone else.
     const sessionChanged = this.session.sessionRevision.value !== revision;
     if (sessionChanged && !(changes.journeySignInRequired ?? false)) {
@@ -190,7 +167,7 @@ export class HomeScreenModel {
   }
 
   async refreshFeaturedProduct(): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     const generation = ++this.productGeneration;
     this.update({ isProductLoading: true, productError: undefined });
     let changes: Partial<HomeScreenState>;
@@ -202,7 +179,7 @@ export class HomeScreenModel {
     } catch (error) {
       changes = { productError: error instanceof CommerceApiException ? error.message : HomeTexts.productUnavailable };
     }
-    if (this.disposed || generation !== this.productGeneration) return;
+    if (this.isDisposed || generation !== this.productGeneration) return;
     this.update({ ...changes, isProductLoading: false });
   }
 }

@@ -2,6 +2,7 @@
  * The Reorder screen's state and behaviour: loading the estimate and leading to the Cart with
  * the Journey's product. The screen component renders `getSnapshot()` and calls the methods.
  */
+import { ScreenModelStore } from '../../app/screen-model-store';
 import { showMessage as showTransientMessage } from '../../app/transient-messages';
 import { type HttpClient } from '../../platform/http-client';
 import type { ReorderReadResult } from '../../models/reorder';
@@ -34,21 +35,21 @@ export interface ReorderScreenState {
   readonly errorStatus: number | undefined;
 }
 
-export class ReorderScreenModel {
-  private state: ReorderScreenState = Object.freeze({
-    isLoading: true,
-    result: undefined,
-    errorMessage: undefined,
-    errorStatus: undefined,
-  });
-  private readonly listeners = new Set<() => void>();
+const INITIAL_STATE: ReorderScreenState = {
+  isLoading: true,
+  result: undefined,
+  errorMessage: undefined,
+  errorStatus: undefined,
+};
+
+export class ReorderScreenModel extends ScreenModelStore<ReorderScreenState> {
   private readonly session: ReorderSession;
   private readonly service: ReorderService;
   private readonly notify: (text: string) => void;
   private loading: Promise<void> | undefined;
-  private disposed = false;
 
   constructor(options: ReorderScreenModelOptions = {}) {
+    super(INITIAL_STATE);
     this.session = options.session ?? AuthSession;
     this.service = new ReorderService({
       session: this.session,
@@ -59,36 +60,14 @@ export class ReorderScreenModel {
     this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
   }
 
-  readonly getSnapshot = (): ReorderScreenState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  private update(changes: Partial<ReorderScreenState>): void {
-    if (this.disposed) return;
-    this.state = Object.freeze({ ...this.state, ...changes });
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** The screen has closed: drop a late answer and close the service's client. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.listeners.clear();
+  /** The screen has closed: the service closes its client. */
+  protected onDispose(): void {
     this.service.close();
   }
 
   /** On opening, on pull-to-refresh and from "Try again"; a load already running is the one awaited. */
   load(): Promise<void> {
-    if (this.disposed) return Promise.resolve();
+    if (this.isDisposed) return Promise.resolve();
     this.loading ??= this.runLoad().finally(() => {
       this.loading = undefined;
     });
@@ -108,7 +87,7 @@ export class ReorderScreenModel {
             ? { errorMessage: error.message, errorStatus: error.statusCode }
             : { errorMessage: ReorderTexts.loadFailed, errorStatus: undefined };
       }
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       // A 401 ends the session itself; any other change means the answer was for the customer before.
       if (this.session.sessionRevision.value !== revision && changes.errorStatus !== 401) continue;
       this.update({ ...changes, isLoading: false });
@@ -121,8 +100,9 @@ export class ReorderScreenModel {
    * the Cart screen on top. Without a product reference, a transient message explains why not.
    */
   openCart(navigateToCart: (productKey: string) => void): void {
-    const snapshot = this.state.result?.reorder;
-    if (this.disposed || this.state.isLoading || this.state.errorMessage !== undefined) return;
+    const state = this.getSnapshot();
+    const snapshot = state.result?.reorder;
+    if (this.isDisposed || state.isLoading || state.errorMessage !== undefined) return;
     if (snapshot === undefined || !snapshot.isOrderable) return;
     const productKey = snapshot.product.internalKey?.trim() ?? '';
     if (productKey === '') {

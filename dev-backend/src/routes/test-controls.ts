@@ -38,6 +38,8 @@ export function assertLoopback(request: FastifyRequest, publicOrigin?: string): 
  * customer tables list them here too (or add a reset hook for files on disk).
  */
 export const CUSTOMER_TABLES: string[] = [
+  'media_consents',
+  'media_items',
   'journey_daily_logs',
   'journeys',
   'password_reset_requests',

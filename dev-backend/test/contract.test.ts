@@ -175,7 +175,62 @@ describe('inputs are validated with the contract', () => {
   });
 });
 
+/** Every call the app makes, as its services write them (path parameters named as the server names them). */
+const APP_CALLS = [
+  'POST /auth/login',
+  'POST /auth/register',
+  'POST /auth/forgot-password',
+  'GET /journey/products',
+  'GET /journey/current',
+  'POST /journey/start',
+  'POST /journey/daily/complete',
+  'PATCH /journey/daily/note',
+  'GET /media',
+  'POST /media/upload',
+  'GET /media/:mediaId/access',
+  'DELETE /media/:mediaId',
+  'GET /media/:mediaId/consent',
+  'PUT /media/:mediaId/consent',
+  'POST /media/:mediaId/consent/withdraw',
+  'POST /media/:mediaId/submit',
+  'GET /commerce/products',
+  'POST /commerce/cart',
+  'GET /commerce/cart/:cartRef',
+  'POST /commerce/cart/:cartRef/lines',
+  'GET /experience/products/:productKey',
+  'GET /commerce/orders',
+  'GET /reorder',
+  'GET /experience/products/VUZADA-LASH-SERUM-4ML/learn',
+  'GET /learn/v1/manifest.json',
+  'POST /notification-devices',
+  'DELETE /notification-devices/:id',
+  'GET /notifications',
+  'GET /notifications/unread-count',
+  'POST /notifications/:id/read',
+  'POST /notifications/read-all',
+  'GET /notification-preferences',
+  'PATCH /notification-preferences',
+  'PATCH /profile/timezone',
+  'GET /support/tickets',
+  'POST /support/tickets',
+  'GET /support/tickets/:ticketId',
+  'POST /support/tickets/:ticketId/messages',
+  'POST /support/tickets/:ticketId/reopen-request',
+  'GET /profile',
+  'PATCH /profile',
+  'GET /account/privacy',
+  'DELETE /account',
+];
+
 describe('the registry', () => {
+  it.each(APP_CALLS)('describes %s', (call) => {
+    expect(CONTRACT.has(call)).toBe(true);
+  });
+
+  it('describes only calls the app makes', () => {
+    expect([...CONTRACT.keys()].filter((key) => !APP_CALLS.includes(key))).toEqual([]);
+  });
+
   it('names routes the server has', async () => {
     const app = testServer();
     await app.ready();

@@ -1,9 +1,10 @@
 /**
- * What the two support screens' models share: one immutable snapshot with `subscribe` and
- * `getSnapshot`, their own `SupportService`, and the rules for answers that arrive late. An
- * answer is applied only while the screen is still shown, no 401 has closed it, and the session
- * it was asked for is still the current one.
+ * What the two support screens' models share: the screen-model store, their own
+ * `SupportService`, and the rules for answers that arrive late. An answer is applied only while
+ * the screen is still shown, no 401 has closed it, and the session it was asked for is still the
+ * current one.
  */
+import { ScreenModelStore } from '../../app/screen-model-store';
 import { showMessage as showTransientMessage } from '../../app/transient-messages';
 import { HttpClient } from '../../platform/http-client';
 import { AuthSession, type AuthSessionStore } from '../../services/auth-session';
@@ -25,14 +26,11 @@ export function isSessionFailure(error: unknown): error is SupportApiException {
   return error instanceof SupportApiException && error.statusCode === 401;
 }
 
-export abstract class SupportModelBase<S extends object> {
+export abstract class SupportModelBase<S extends object> extends ScreenModelStore<S> {
   protected readonly service: SupportService;
   protected readonly notify: (text: string) => void;
   private readonly session: SupportSession;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
   private closing = false;
-  private state: S;
 
   protected constructor(
     initial: S,
@@ -40,6 +38,7 @@ export abstract class SupportModelBase<S extends object> {
     /** Leaves the screen after its session ended. */
     private readonly closeScreen: () => void,
   ) {
+    super(initial);
     this.session = options.session ?? AuthSession;
     const createHttpClient = options.createHttpClient ?? (() => new HttpClient());
     this.service = new SupportService({
@@ -48,39 +47,16 @@ export abstract class SupportModelBase<S extends object> {
       apiBaseUrl: options.apiBaseUrl,
     });
     this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
-    this.state = Object.freeze({ ...initial });
-  }
-
-  readonly getSnapshot = (): S => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  get isDisposed(): boolean {
-    return this.disposed;
   }
 
   /** The screen has closed: late answers are dropped and the service's client is closed. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.listeners.clear();
+  protected onDispose(): void {
     this.service.close();
   }
 
   /** False once the screen is gone or closing. */
   protected get active(): boolean {
-    return !this.disposed && !this.closing;
-  }
-
-  protected update(changes: Partial<S>): void {
-    if (this.disposed) return;
-    this.state = Object.freeze({ ...this.state, ...changes });
-    for (const listener of [...this.listeners]) listener();
+    return !this.isDisposed && !this.closing;
   }
 
   /** The session's revision now, to compare with when the answer arrives. */

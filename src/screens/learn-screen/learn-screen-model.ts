@@ -7,6 +7,7 @@
  * refresh; the Journey is refreshed on every switch to the tab and on every return to the
  * foreground while the tab is shown. A Journey failure only removes the recommendation.
  */
+import { ScreenModelStore } from '../../app/screen-model-store';
 import { HttpClient } from '../../platform/http-client';
 import { describeError, log } from '../../platform/logger';
 import type { Journey } from '../../models/journey';
@@ -72,18 +73,10 @@ export function featuredOf(manifest: LearnManifest): readonly LearnArticle[] {
   return manifest.featuredArticles.slice(0, FEATURED_LIMIT);
 }
 
-export class LearnScreenModel {
-  private state: LearnScreenState = Object.freeze({
-    manifest: undefined,
-    journey: undefined,
-    errorMessage: undefined,
-    loading: true,
-  });
-  private readonly listeners = new Set<() => void>();
+export class LearnScreenModel extends ScreenModelStore<LearnScreenState> {
   private readonly session: LearnSession;
   private readonly learnService: LearnService;
   private readonly journeyService: JourneyService;
-  private disposed = false;
   private started = false;
   private active = false;
   /** The load in progress; a second "Try again" or pull while it runs joins it. */
@@ -92,6 +85,7 @@ export class LearnScreenModel {
   private journeyGeneration = 0;
 
   constructor(options: LearnScreenModelOptions = {}) {
+    super({ manifest: undefined, journey: undefined, errorMessage: undefined, loading: true });
     this.session = options.session ?? AuthSession;
     const createHttpClient = options.createHttpClient ?? (() => new HttpClient());
     this.learnService = new LearnService({
@@ -108,42 +102,18 @@ export class LearnScreenModel {
     });
   }
 
-  // --- store -------------------------------------------------------------------------------
-
-  readonly getSnapshot = (): LearnScreenState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  private update(changes: Partial<LearnScreenState>): void {
-    if (this.disposed) return;
-    this.state = Object.freeze({ ...this.state, ...changes });
-    for (const listener of [...this.listeners]) listener();
-  }
-
   // --- lifecycle ---------------------------------------------------------------------------
 
   /** Loads the manifest and the Journey; called once when the tab is created. */
   start(isActive: boolean): Promise<void> {
-    if (this.started || this.disposed) return Promise.resolve();
+    if (this.started || this.isDisposed) return Promise.resolve();
     this.started = true;
     this.active = isActive;
     return this.load();
   }
 
   /** The tab closed: drop every late answer and close both services. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.listeners.clear();
+  protected onDispose(): void {
     this.learnService.close();
     this.journeyService.close();
   }
@@ -164,7 +134,7 @@ export class LearnScreenModel {
 
   /** The first load, "Try again" and pull-to-refresh; completes when the load has. */
   load(): Promise<void> {
-    if (this.disposed) return Promise.resolve();
+    if (this.isDisposed) return Promise.resolve();
     this.loading ??= this.runLoad().finally(() => {
       this.loading = undefined;
     });
@@ -177,12 +147,12 @@ export class LearnScreenModel {
     try {
       manifest = await this.learnService.loadManifest();
     } catch (error) {
-      if (!this.disposed) log('[Learn]', `Learn manifest could not be loaded: ${describeError(error)}`);
+      if (!this.isDisposed) log('[Learn]', `Learn manifest could not be loaded: ${describeError(error)}`);
     }
     const journey = await this.fetchJourney();
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.update({
-      manifest: manifest ?? this.state.manifest,
+      manifest: manifest ?? this.getSnapshot().manifest,
       ...(journey.current ? { journey: journey.value } : {}),
       loading: false,
       errorMessage: manifest === undefined ? LearnTexts.loadFailed : undefined,
@@ -191,7 +161,7 @@ export class LearnScreenModel {
 
   /** Refreshes only the Journey, and with it the recommendation; the manifest stays. */
   async refreshJourney(): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     const journey = await this.fetchJourney();
     if (journey.current) this.update({ journey: journey.value });
   }
@@ -211,6 +181,6 @@ export class LearnScreenModel {
       value = undefined;
     }
     if (this.session.sessionRevision.value !== revision) value = undefined;
-    return { current: !this.disposed && generation === this.journeyGeneration, value };
+    return { current: !this.isDisposed && generation === this.journeyGeneration, value };
   }
 }

@@ -3,6 +3,7 @@
  * or from the chooser, its lines changed one request at a time, and the checkout hand-off. The
  * screen holds only the last cart the backend returned; closing it forgets the cart.
  */
+import { ScreenModelStore } from '../../app/screen-model-store';
 import { showMessage as showTransientMessage } from '../../app/transient-messages';
 import { HttpClient } from '../../platform/http-client';
 import type { ShopifyCart, ShopifyCartLine, ShopifyProduct } from '../../models/commerce';
@@ -14,7 +15,6 @@ import {
 } from '../../services/shopify-commerce-service';
 import type { NativeChannel } from '../../platform/native-channel';
 import type { CommerceModelOptions } from '../shop-screen/shop-screen-model';
-import { ScreenState } from '../shop-screen/screen-state';
 
 export const CartTexts = Object.freeze({
   notReleased: 'This VUZADA product is not currently released in the app.',
@@ -81,22 +81,22 @@ function messageOf(error: unknown, fallback: string): string {
   return error instanceof CommerceApiException ? error.message : fallback;
 }
 
-export class CartScreenModel {
-  private readonly store = new ScreenState<CartScreenState>({
-    products: [],
-    cart: undefined,
-    loading: true,
-    errorMessage: undefined,
-    updating: false,
-    addingKey: undefined,
-    checkingOut: false,
-  });
+export class CartScreenModel extends ScreenModelStore<CartScreenState> {
   private readonly service: ShopifyCommerceService;
   private readonly initialProductKey: string;
   private readonly notify: (text: string) => void;
   private readonly onCheckoutCompleted: () => void;
 
   constructor(options: CartScreenModelOptions = {}) {
+    super({
+      products: [],
+      cart: undefined,
+      loading: true,
+      errorMessage: undefined,
+      updating: false,
+      addingKey: undefined,
+      checkingOut: false,
+    });
     this.service = new ShopifyCommerceService({
       session: options.session,
       http: (options.createHttpClient ?? (() => new HttpClient()))(),
@@ -108,15 +108,8 @@ export class CartScreenModel {
     this.onCheckoutCompleted = options.onCheckoutCompleted ?? (() => undefined);
   }
 
-  readonly getSnapshot = this.store.getSnapshot;
-  readonly subscribe = this.store.subscribe;
-
-  get isDisposed(): boolean {
-    return this.store.isDisposed;
-  }
-
   private get state(): CartScreenState {
-    return this.store.value;
+    return this.getSnapshot();
   }
 
   private show(text: string): void {
@@ -125,7 +118,7 @@ export class CartScreenModel {
 
   /** Loads the products and, with an initial product, starts the cart with it. */
   async initialize(): Promise<void> {
-    this.store.update({ loading: true, errorMessage: undefined });
+    this.update({ loading: true, errorMessage: undefined });
     try {
       const products = await this.service.fetchProducts();
       let cart: ShopifyCart | undefined;
@@ -136,11 +129,11 @@ export class CartScreenModel {
         if (!product.canPurchase) throw new CommerceApiException(CartTexts.unavailable);
         cart = await this.service.createCartForProduct(product.releaseMarket, product.productKey);
       }
-      this.store.update({ products, cart });
+      this.update({ products, cart });
     } catch (error) {
-      this.store.update({ errorMessage: messageOf(error, CartTexts.prepareFailed) });
+      this.update({ errorMessage: messageOf(error, CartTexts.prepareFailed) });
     } finally {
-      this.store.update({ loading: false });
+      this.update({ loading: false });
     }
   }
 
@@ -150,14 +143,14 @@ export class CartScreenModel {
 
   async startCartWithProduct(product: ShopifyProduct): Promise<void> {
     if (this.addRefused(product)) return;
-    this.store.update({ addingKey: product.productKey });
+    this.update({ addingKey: product.productKey });
     try {
       const cart = await this.service.createCartForProduct(product.releaseMarket, product.productKey);
-      this.store.update({ cart });
+      this.update({ cart });
     } catch (error) {
       this.show(messageOf(error, CartTexts.createFailed));
     } finally {
-      this.store.update({ addingKey: undefined });
+      this.update({ addingKey: undefined });
     }
   }
 
@@ -166,14 +159,14 @@ export class CartScreenModel {
     const cart = this.state.cart;
     if (cart === undefined) return this.startCartWithProduct(product);
     if (this.addRefused(product)) return;
-    this.store.update({ addingKey: product.productKey });
+    this.update({ addingKey: product.productKey });
     try {
       const next = await this.service.addProduct(cart.ref, product.releaseMarket, product.productKey);
-      this.store.update({ cart: next });
+      this.update({ cart: next });
     } catch (error) {
       this.show(messageOf(error, CartTexts.addFailed));
     } finally {
-      this.store.update({ addingKey: undefined });
+      this.update({ addingKey: undefined });
     }
   }
 
@@ -181,28 +174,28 @@ export class CartScreenModel {
     const cart = this.state.cart;
     if (cart === undefined || this.state.updating) return;
     if (quantity < MIN_LINE_QUANTITY || quantity > MAX_LINE_QUANTITY) return;
-    this.store.update({ updating: true });
+    this.update({ updating: true });
     try {
       const next = await this.service.updateLineQuantity(cart.ref, line.id, quantity);
-      this.store.update({ cart: next });
+      this.update({ cart: next });
     } catch (error) {
       this.show(messageOf(error, CartTexts.updateFailed));
     } finally {
-      this.store.update({ updating: false });
+      this.update({ updating: false });
     }
   }
 
   async removeItem(line: ShopifyCartLine): Promise<void> {
     const cart = this.state.cart;
     if (cart === undefined || this.state.updating) return;
-    this.store.update({ updating: true });
+    this.update({ updating: true });
     try {
       const next = await this.service.removeLine(cart.ref, line.id);
-      this.store.update({ cart: next });
+      this.update({ cart: next });
     } catch (error) {
       this.show(messageOf(error, CartTexts.removeFailed));
     } finally {
-      this.store.update({ updating: false });
+      this.update({ updating: false });
     }
   }
 
@@ -210,11 +203,11 @@ export class CartScreenModel {
   async checkout(): Promise<void> {
     const cart = this.state.cart;
     if (cart === undefined || cart.isEmpty || this.state.checkingOut) return;
-    this.store.update({ checkingOut: true });
+    this.update({ checkingOut: true });
     try {
       const fresh = await this.service.getCart(cart.ref);
       if (this.isDisposed) return;
-      this.store.update({ cart: fresh });
+      this.update({ cart: fresh });
       if (fresh.isEmpty) {
         this.show(CartTexts.emptyCart);
         return;
@@ -229,12 +222,11 @@ export class CartScreenModel {
     } catch (error) {
       this.show(messageOf(error, CartTexts.checkoutFailed));
     } finally {
-      this.store.update({ checkingOut: false });
+      this.update({ checkingOut: false });
     }
   }
 
-  dispose(): void {
-    this.store.dispose();
+  protected onDispose(): void {
     this.service.close();
   }
 }

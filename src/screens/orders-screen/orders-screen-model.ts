@@ -3,12 +3,12 @@
  * request, closed after it), shows the order objects as they arrive, and after a completed
  * checkout refreshes on a fixed schedule so that the order just placed can appear.
  */
+import { ScreenModelStore } from '../../app/screen-model-store';
 import { HttpClient } from '../../platform/http-client';
 import { isJsonObject, type JsonObject, parseJson } from '../../models/json';
 import { AuthSession, type AuthSessionStore } from '../../services/auth-session';
 import { bearerToken, endpointUrl, errorText, SESSION_EXPIRED_TEXT } from '../../services/backend-request';
 import { settings } from '../../config/settings';
-import { ScreenState } from '../shop-screen/screen-state';
 
 export const OrdersTexts = Object.freeze({
   signInRequired: 'Please sign in to view your orders.',
@@ -49,14 +49,7 @@ class OrdersLoadError extends Error {
   override readonly name = 'OrdersLoadError';
 }
 
-export class OrdersScreenModel {
-  private readonly store = new ScreenState<OrdersScreenState>({
-    orders: [],
-    loading: true,
-    reconciling: false,
-    needsSignIn: false,
-    errorMessage: undefined,
-  });
+export class OrdersScreenModel extends ScreenModelStore<OrdersScreenState> {
   private readonly session: Pick<AuthSessionStore, 'token' | 'invalidateSession'>;
   private readonly createHttpClient: () => HttpClient;
   private readonly apiBaseUrl: string;
@@ -66,6 +59,7 @@ export class OrdersScreenModel {
   private readonly pauses = new Set<() => void>();
 
   constructor(options: OrdersScreenModelOptions = {}) {
+    super({ orders: [], loading: true, reconciling: false, needsSignIn: false, errorMessage: undefined });
     this.session = options.session ?? AuthSession;
     this.createHttpClient = options.createHttpClient ?? (() => new HttpClient());
     this.apiBaseUrl = options.apiBaseUrl ?? settings.apiBaseUrl;
@@ -73,15 +67,8 @@ export class OrdersScreenModel {
     this.openSignIn = options.openSignIn ?? (async () => undefined);
   }
 
-  readonly getSnapshot = this.store.getSnapshot;
-  readonly subscribe = this.store.subscribe;
-
-  get isDisposed(): boolean {
-    return this.store.isDisposed;
-  }
-
   private get state(): OrdersScreenState {
-    return this.store.value;
+    return this.getSnapshot();
   }
 
   async initialize(): Promise<void> {
@@ -93,10 +80,10 @@ export class OrdersScreenModel {
   async loadOrders(switches: LoadSwitches): Promise<boolean> {
     const token = bearerToken(this.session);
     if (token === undefined) {
-      this.store.update({ loading: false, needsSignIn: true, errorMessage: OrdersTexts.signInRequired });
+      this.update({ loading: false, needsSignIn: true, errorMessage: OrdersTexts.signInRequired });
       return false;
     }
-    if (switches.showLoading) this.store.update({ loading: true, errorMessage: undefined, needsSignIn: false });
+    if (switches.showLoading) this.update({ loading: true, errorMessage: undefined, needsSignIn: false });
     const client = this.createHttpClient();
     this.clients.add(client);
     try {
@@ -108,17 +95,17 @@ export class OrdersScreenModel {
       });
       if (response.status === 401) {
         await this.session.invalidateSession();
-        this.store.update({ loading: false, needsSignIn: true, errorMessage: OrdersTexts.sessionExpired });
+        this.update({ loading: false, needsSignIn: true, errorMessage: OrdersTexts.sessionExpired });
         return false;
       }
       const orders = readOrders(response.status, response.bodyText);
-      this.store.update({ orders, loading: false, errorMessage: undefined, needsSignIn: false });
+      this.update({ orders, loading: false, errorMessage: undefined, needsSignIn: false });
       return true;
     } catch (error) {
       if (switches.showErrors) {
-        this.store.update({ loading: false, errorMessage: error instanceof Error ? error.message : String(error) });
+        this.update({ loading: false, errorMessage: error instanceof Error ? error.message : String(error) });
       } else if (switches.showLoading) {
-        this.store.update({ loading: false });
+        this.update({ loading: false });
       }
       return false;
     } finally {
@@ -130,7 +117,7 @@ export class OrdersScreenModel {
   /** Five quiet refreshes on the fixed schedule; stops when the screen closes or sign-in is needed. */
   async reconcileAfterCheckout(): Promise<void> {
     if (this.state.reconciling) return;
-    this.store.update({ reconciling: true });
+    this.update({ reconciling: true });
     try {
       for (const pause of RECONCILE_PAUSES_MS) {
         await this.pause(pause);
@@ -139,7 +126,7 @@ export class OrdersScreenModel {
         if (this.isDisposed || this.state.needsSignIn) return;
       }
     } finally {
-      this.store.update({ reconciling: false });
+      this.update({ reconciling: false });
     }
   }
 
@@ -155,7 +142,7 @@ export class OrdersScreenModel {
   async signInAgain(): Promise<void> {
     const signedIn = await this.openSignIn();
     if (signedIn !== true || this.isDisposed) return;
-    this.store.update({ needsSignIn: false, errorMessage: undefined });
+    this.update({ needsSignIn: false, errorMessage: undefined });
     await this.loadOrders({ showLoading: true, showErrors: true });
   }
 
@@ -172,8 +159,7 @@ export class OrdersScreenModel {
     });
   }
 
-  dispose(): void {
-    this.store.dispose();
+  protected onDispose(): void {
     for (const client of [...this.clients]) client.close();
     for (const done of [...this.pauses]) done();
   }

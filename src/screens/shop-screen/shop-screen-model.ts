@@ -3,13 +3,13 @@
  * and each product's published application directions. The tab is kept alive by the shell and
  * loads every time it becomes the active tab.
  */
+import { ScreenModelStore } from '../../app/screen-model-store';
 import { HttpClient } from '../../platform/http-client';
 import type { ShopifyProduct } from '../../models/commerce';
 import type { ProductExperience } from '../../models/product-experience';
 import type { SessionReader } from '../../services/backend-request';
 import { CommerceApiException, ShopifyCommerceService } from '../../services/shopify-commerce-service';
 import { ProductExperienceService } from '../../services/product-experience-service';
-import { ScreenState } from './screen-state';
 
 export const ShopTexts = Object.freeze({
   loadFailed: 'Unable to load the VUZADA store right now.',
@@ -33,19 +33,14 @@ export interface CommerceModelOptions {
   apiBaseUrl?: string;
 }
 
-export class ShopScreenModel {
-  private readonly store = new ScreenState<ShopScreenState>({
-    products: [],
-    experiences: new Map(),
-    loading: false,
-    errorMessage: undefined,
-  });
+export class ShopScreenModel extends ScreenModelStore<ShopScreenState> {
   private readonly commerce: ShopifyCommerceService;
   private readonly experience: ProductExperienceService;
   private wasActive = false;
   private running: Promise<void> | undefined;
 
   constructor(options: CommerceModelOptions = {}) {
+    super({ products: [], experiences: new Map(), loading: false, errorMessage: undefined });
     const createHttpClient = options.createHttpClient ?? (() => new HttpClient());
     this.commerce = new ShopifyCommerceService({
       session: options.session,
@@ -53,13 +48,6 @@ export class ShopScreenModel {
       apiBaseUrl: options.apiBaseUrl,
     });
     this.experience = new ProductExperienceService({ http: createHttpClient(), apiBaseUrl: options.apiBaseUrl });
-  }
-
-  readonly getSnapshot = this.store.getSnapshot;
-  readonly subscribe = this.store.subscribe;
-
-  get isDisposed(): boolean {
-    return this.store.isDisposed;
   }
 
   /** The shell's `isActive`: the list loads when the tab turns active while no load runs. */
@@ -80,18 +68,18 @@ export class ShopScreenModel {
   }
 
   private async load(): Promise<void> {
-    this.store.update({ loading: true, errorMessage: undefined });
+    this.update({ loading: true, errorMessage: undefined });
     try {
       const products = await this.commerce.fetchProducts();
       if (this.isDisposed) return;
-      this.store.update({ products });
+      this.update({ products });
       await this.loadProductExperiences(products);
     } catch (error) {
-      this.store.update({
+      this.update({
         errorMessage: error instanceof CommerceApiException ? error.message : ShopTexts.loadFailed,
       });
     } finally {
-      this.store.update({ loading: false });
+      this.update({ loading: false });
     }
   }
 
@@ -112,11 +100,10 @@ export class ShopScreenModel {
     );
     const experiences = new Map<string, ProductExperience>();
     for (const result of results) if (result !== undefined) experiences.set(result[0], result[1]);
-    this.store.update({ experiences });
+    this.update({ experiences });
   }
 
-  dispose(): void {
-    this.store.dispose();
+  protected onDispose(): void {
     this.commerce.close();
     this.experience.close();
   }

@@ -46,7 +46,8 @@ async function signedIn(options: { timezoneId?: string } = {}): Promise<AppPage 
 async function openCentre(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Account' }).click();
   await page.getByRole('button', { name: 'Notifications', exact: true }).click();
-  await page.getByRole('button', { name: /back/i }).waitFor();
+  await page.getByRole('button', { name: 'Notification settings' }).waitFor();
+  await expect(page.getByRole('button', { name: /back/i }).last().isVisible()).resolves.toBe(true);
 }
 
 /** The titles of the cards the list has rendered, top to bottom. */

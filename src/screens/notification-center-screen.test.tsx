@@ -1,8 +1,9 @@
 import { type ParamListBase, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
-import { type RootStackParamList, useScreenResult } from '../app/navigation';
+import { openForResult, type RootStackParamList, useScreenResult } from '../app/navigation';
 import { HttpClient } from '../platform/http-client';
 import { PushNotificationService } from '../services/push-notification-service';
 import { InboxBackend } from '../test/inbox-backend';
@@ -127,4 +128,41 @@ test('back from the preferences the list is read again', async () => {
   backend.add(2);
   fireEvent.press(screen.getByText('Preferences screen'));
   await screen.findByText('Notice 2');
+});
+
+test('leaving the centre by opening an item hands its opener the close, so the opener can open it again', async () => {
+  const backend = new InboxBackend([1], () => ({ read: true, screen: 'shop' }));
+  const session = await fakeSession();
+  const push = new PushNotificationService({ session });
+  function Opener() {
+    const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+    const [closed, setClosed] = useState(0);
+    return (
+      <Text onPress={() => void openForResult(navigation, 'NotificationCenter').then(() => setClosed((n) => n + 1))}>
+        {`Open the centre (closed ${closed})`}
+      </Text>
+    );
+  }
+  function Centre() {
+    const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'NotificationCenter'>>();
+    const route = useRoute<RouteProp<RootStackParamList, 'NotificationCenter'>>();
+    return (
+      <NotificationCenterScreen
+        navigation={navigation}
+        route={route}
+        dependencies={{
+          session,
+          push,
+          createHttpClient: () => new HttpClient(backend.stub.fetch),
+          apiBaseUrl: BASE,
+          afterFrame: (callback) => callback(),
+        }}
+      />
+    );
+  }
+  renderInApp(Opener, { NotificationCenter: Centre });
+  fireEvent.press(screen.getByText('Open the centre (closed 0)'));
+  fireEvent.press(await screen.findByText('Notice 1'));
+  await screen.findByText('Open the centre (closed 1)');
+  expect(push.navigationRequest.value?.target).toBe('shop');
 });

@@ -9,7 +9,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator as NativeSpinner, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, Tooltip, TouchableRipple } from 'react-native-paper';
-import { openForResult, type RootStackParamList } from '../app/navigation';
+import { openForResult, type RootStackParamList, useScreenResult } from '../app/navigation';
 import { useScreenModel } from '../app/use-screen-model';
 import type { NotificationInboxItem } from '../models/notification-inbox';
 import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK, PAGE } from '../theme/vuzada-theme';
@@ -27,7 +27,9 @@ export type NotificationCenterScreenProps = NativeStackScreenProps<RootStackPara
   dependencies?: NotificationCenterModelOptions;
 };
 
-export function NotificationCenterScreen({ navigation, dependencies }: NotificationCenterScreenProps) {
+export function NotificationCenterScreen({ navigation, route, dependencies }: NotificationCenterScreenProps) {
+  // However the centre is left (back, a session end, opening an item), its opener hears of it.
+  useScreenResult<undefined>(navigation, route.params?.resultKey);
   const model = useScreenModel(
     () =>
       new NotificationCenterModel(

@@ -4,6 +4,7 @@
  * part of the app an item refers to, and a silent refresh whenever the inbox may have changed.
  * Answers are applied only while the screen is shown and the session is the one that asked.
  */
+import { ScreenModelStore } from '../../app/screen-model-store';
 import { showMessage as showTransientMessage } from '../../app/transient-messages';
 import type { NotificationInboxItem, NotificationInboxPage } from '../../models/notification-inbox';
 import { afterFrame as afterNextFrame } from '../../platform/after-frame';
@@ -112,30 +113,30 @@ export function iconForItem(item: Pick<NotificationInboxItem, 'notificationClass
   }
 }
 
-export class NotificationCenterModel {
-  private state: NotificationCenterState = Object.freeze({
-    items: Object.freeze([]),
-    unreadCount: 0,
-    hasMore: false,
-    isLoading: true,
-    isLoadingOlder: false,
-    isMarkingAllRead: false,
-    loadError: undefined,
-    openingItemIds: Object.freeze([]),
-  });
-  private readonly listeners = new Set<() => void>();
+const INITIAL_STATE: NotificationCenterState = {
+  items: Object.freeze([]),
+  unreadCount: 0,
+  hasMore: false,
+  isLoading: true,
+  isLoadingOlder: false,
+  isMarkingAllRead: false,
+  loadError: undefined,
+  openingItemIds: Object.freeze([]),
+};
+
+export class NotificationCenterModel extends ScreenModelStore<NotificationCenterState> {
   private readonly session: CenterSession;
   private readonly push: CenterPush;
   private readonly inbox: NotificationInboxService;
   private readonly notify: (text: string) => void;
   private readonly openUrl: (url: string) => Promise<boolean>;
   private readonly afterFrame: (callback: () => void) => void;
-  private disposed = false;
 
   constructor(
     private readonly navigation: NotificationCenterNavigation,
     options: NotificationCenterModelOptions = {},
   ) {
+    super(INITIAL_STATE);
     this.session = options.session ?? AuthSession;
     this.push = options.push ?? PushNotificationService.instance;
     const http = (options.createHttpClient ?? (() => new HttpClient()))();
@@ -145,19 +146,6 @@ export class NotificationCenterModel {
     this.afterFrame = options.afterFrame ?? afterNextFrame;
   }
 
-  readonly getSnapshot = (): NotificationCenterState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   /** Listens to the inbox revision, then loads the first page; returns the step that stops listening. */
   start(): () => void {
     const stop = this.push.inboxRevision.subscribe(() => this.handleInboxRevision());
@@ -165,15 +153,13 @@ export class NotificationCenterModel {
     return stop;
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  protected onDispose(): void {
     this.inbox.close();
   }
 
   /** First load, pull-to-refresh and "Try again". */
   async loadInitial(): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.update({ isLoading: true, loadError: undefined });
     const revision = this.session.sessionRevision.value;
     try {
@@ -181,7 +167,7 @@ export class NotificationCenterModel {
       if (this.isStale(revision, { isLoading: false })) return;
       this.applyFirstPage(page);
     } catch (error) {
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       if (this.isSessionFailure(error)) return this.handleSessionExpired(error.message);
       if (this.isStale(revision, { isLoading: false })) return;
       this.update({ isLoading: false, loadError: this.messageOf(error, NotificationCenterTexts.loadFailed) });
@@ -189,24 +175,24 @@ export class NotificationCenterModel {
   }
 
   async loadOlder(): Promise<void> {
-    const { isLoadingOlder, hasMore, items } = this.state;
+    const { isLoadingOlder, hasMore, items } = this.getSnapshot();
     const last = items[items.length - 1];
-    if (this.disposed || isLoadingOlder || !hasMore || last === undefined) return;
+    if (this.isDisposed || isLoadingOlder || !hasMore || last === undefined) return;
     this.update({ isLoadingOlder: true });
     const revision = this.session.sessionRevision.value;
     try {
       const page = await this.inbox.fetchNotifications(last.id);
       if (this.isStale(revision, { isLoadingOlder: false })) return;
-      const shown = new Set(this.state.items.map((item) => item.id));
+      const shown = new Set(this.getSnapshot().items.map((item) => item.id));
       const added = page.items.filter((item) => !shown.has(item.id));
       this.update({
-        items: Object.freeze([...this.state.items, ...added]),
+        items: Object.freeze([...this.getSnapshot().items, ...added]),
         unreadCount: page.unreadCount,
         hasMore: page.hasMore,
         isLoadingOlder: false,
       });
     } catch (error) {
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       this.update({ isLoadingOlder: false });
       if (this.isSessionFailure(error)) return this.handleSessionExpired(error.message);
       if (this.isStale(revision)) return;
@@ -216,32 +202,34 @@ export class NotificationCenterModel {
 
   /** The first page again, without a spinner or any message; older pages shown before are dropped. */
   async refreshSilently(): Promise<void> {
-    if (this.disposed || bearerToken(this.session) === undefined) return;
+    if (this.isDisposed || bearerToken(this.session) === undefined) return;
     const revision = this.session.sessionRevision.value;
     try {
       const page = await this.inbox.fetchNotifications();
       if (this.isStale(revision)) return;
       this.applyFirstPage(page);
     } catch (error) {
-      if (!this.disposed && this.isSessionFailure(error)) this.handleSessionExpired(error.message);
+      if (!this.isDisposed && this.isSessionFailure(error)) this.handleSessionExpired(error.message);
     }
   }
 
   async markAllRead(): Promise<void> {
-    if (this.disposed || this.state.isMarkingAllRead || this.state.unreadCount === 0) return;
+    if (this.isDisposed || this.getSnapshot().isMarkingAllRead || this.getSnapshot().unreadCount === 0) return;
     this.update({ isMarkingAllRead: true });
     const revision = this.session.sessionRevision.value;
     try {
       const unreadCount = await this.inbox.markAllRead();
       if (this.isStale(revision, { isMarkingAllRead: false })) return;
       this.update({
-        items: Object.freeze(this.state.items.map((item) => (item.read ? item : item.copyWith({ read: true })))),
+        items: Object.freeze(
+          this.getSnapshot().items.map((item) => (item.read ? item : item.copyWith({ read: true }))),
+        ),
         unreadCount,
         isMarkingAllRead: false,
       });
       this.push.notifyInboxChanged();
     } catch (error) {
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       this.update({ isMarkingAllRead: false });
       if (this.isSessionFailure(error)) return this.handleSessionExpired(error.message);
       if (this.isStale(revision)) return;
@@ -254,23 +242,25 @@ export class NotificationCenterModel {
    * names; an item that names none but carries a web link opens that link instead.
    */
   async openItem(item: NotificationInboxItem): Promise<void> {
-    if (this.disposed || this.state.openingItemIds.includes(item.id)) return;
+    if (this.isDisposed || this.getSnapshot().openingItemIds.includes(item.id)) return;
     if (!item.read) {
-      this.update({ openingItemIds: Object.freeze([...this.state.openingItemIds, item.id]) });
+      this.update({ openingItemIds: Object.freeze([...this.getSnapshot().openingItemIds, item.id]) });
       const revision = this.session.sessionRevision.value;
       try {
         const unreadCount = await this.inbox.markRead(item.id);
         if (this.isStale(revision, { openingItemIds: this.withoutOpening(item.id) })) return;
         this.update({
           items: Object.freeze(
-            this.state.items.map((shown) => (shown.id === item.id ? shown.copyWith({ read: true }) : shown)),
+            this.getSnapshot().items.map((shown) => (shown.id === item.id ? shown.copyWith({ read: true }) : shown)),
           ),
-          unreadCount: this.state.items.some((shown) => shown.id === item.id) ? unreadCount : this.state.unreadCount,
+          unreadCount: this.getSnapshot().items.some((shown) => shown.id === item.id)
+            ? unreadCount
+            : this.getSnapshot().unreadCount,
           openingItemIds: this.withoutOpening(item.id),
         });
         this.push.notifyInboxChanged();
       } catch (error) {
-        if (this.disposed) return;
+        if (this.isDisposed) return;
         this.update({ openingItemIds: this.withoutOpening(item.id) });
         if (this.isSessionFailure(error)) return this.handleSessionExpired(error.message);
         if (this.isStale(revision)) return;
@@ -283,17 +273,17 @@ export class NotificationCenterModel {
       this.navigateTo(target);
       return;
     }
-    if (item.link !== undefined && !this.disposed) void this.openUrl(item.link);
+    if (item.link !== undefined && !this.isDisposed) void this.openUrl(item.link);
   }
 
   async openPreferences(): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     await this.navigation.openPreferences();
-    if (!this.disposed) await this.refreshSilently();
+    if (!this.isDisposed) await this.refreshSilently();
   }
 
   private navigateTo(target: PushNavigationTarget): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.navigation.closeToShell();
     this.afterFrame(() => this.push.requestNavigation(target));
   }
@@ -303,7 +293,7 @@ export class NotificationCenterModel {
   }
 
   private handleSessionExpired(message: string): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.notify(message);
     this.navigation.close();
   }
@@ -319,7 +309,7 @@ export class NotificationCenterModel {
   }
 
   private withoutOpening(id: number): readonly number[] {
-    return Object.freeze(this.state.openingItemIds.filter((openingId) => openingId !== id));
+    return Object.freeze(this.getSnapshot().openingItemIds.filter((openingId) => openingId !== id));
   }
 
   /**
@@ -327,7 +317,7 @@ export class NotificationCenterModel {
    * request (a sign-out or another customer). A dropped answer still clears its busy flag.
    */
   private isStale(revision: number, clear?: Partial<NotificationCenterState>): boolean {
-    if (this.disposed) return true;
+    if (this.isDisposed) return true;
     if (this.session.sessionRevision.value === revision) return false;
     if (clear) this.update(clear);
     return true;
@@ -339,11 +329,5 @@ export class NotificationCenterModel {
 
   private messageOf(error: unknown, fallback: string): string {
     return error instanceof NotificationInboxApiException ? error.message : fallback;
-  }
-
-  private update(changes: Partial<NotificationCenterState>): void {
-    if (this.disposed) return;
-    this.state = Object.freeze({ ...this.state, ...changes });
-    for (const listener of [...this.listeners]) listener();
   }
 }

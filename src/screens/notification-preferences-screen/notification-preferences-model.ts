@@ -3,6 +3,7 @@
  * backend last confirmed them, the device's push state, enabling device push, and saving one
  * choice at a time. A switch changes only when the backend's answer arrives.
  */
+import { ScreenModelStore } from '../../app/screen-model-store';
 import { showMessage as showTransientMessage } from '../../app/transient-messages';
 import type { NotificationPreferences } from '../../models/notification-preferences';
 import { HttpClient } from '../../platform/http-client';
@@ -89,28 +90,28 @@ export interface NotificationPreferencesModelOptions {
   showMessage?: (text: string) => void;
 }
 
-export class NotificationPreferencesModel {
-  private state: NotificationPreferencesState = Object.freeze({
-    preferences: undefined,
-    isLoading: true,
-    loadError: undefined,
-    isSaving: false,
-    devicePushStatus: undefined,
-    isCheckingDevice: true,
-    isEnablingDevice: false,
-  });
-  private readonly listeners = new Set<() => void>();
+const INITIAL_STATE: NotificationPreferencesState = {
+  preferences: undefined,
+  isLoading: true,
+  loadError: undefined,
+  isSaving: false,
+  devicePushStatus: undefined,
+  isCheckingDevice: true,
+  isEnablingDevice: false,
+};
+
+export class NotificationPreferencesModel extends ScreenModelStore<NotificationPreferencesState> {
   private readonly session: Pick<AuthSessionStore, 'token' | 'invalidateSession' | 'sessionRevision'>;
   private readonly push: PreferencesPush;
   private readonly service: NotificationPreferencesService;
   private readonly notify: (text: string) => void;
-  private disposed = false;
 
   /** `close` leaves the screen (after a 401). */
   constructor(
     private readonly close: () => void,
     options: NotificationPreferencesModelOptions = {},
   ) {
+    super(INITIAL_STATE);
     this.session = options.session ?? AuthSession;
     this.push = options.push ?? PushNotificationService.instance;
     const http = (options.createHttpClient ?? (() => new HttpClient()))();
@@ -122,33 +123,18 @@ export class NotificationPreferencesModel {
     this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
   }
 
-  readonly getSnapshot = (): NotificationPreferencesState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   /** The first show loads the choices and reads the device state together. */
   start(): void {
     void this.loadPreferences();
     void this.loadDevicePushStatus();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  protected onDispose(): void {
     this.service.close();
   }
 
   async loadPreferences(): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.update({ isLoading: true, loadError: undefined });
     const revision = this.session.sessionRevision.value;
     try {
@@ -156,7 +142,7 @@ export class NotificationPreferencesModel {
       if (this.session.sessionRevision.value !== revision) return this.update({ isLoading: false });
       this.update({ preferences, isLoading: false, loadError: undefined });
     } catch (error) {
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       if (error instanceof NotificationPreferencesApiException && error.statusCode === 401) {
         return this.leaveWith(error.message);
       }
@@ -166,7 +152,7 @@ export class NotificationPreferencesModel {
   }
 
   async loadDevicePushStatus(): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.update({ isCheckingDevice: true });
     let status: PushDeviceStatus;
     try {
@@ -178,17 +164,17 @@ export class NotificationPreferencesModel {
   }
 
   async enableDevicePush(): Promise<void> {
-    if (this.disposed || this.state.isEnablingDevice) return;
+    if (this.isDisposed || this.getSnapshot().isEnablingDevice) return;
     this.update({ isEnablingDevice: true });
     try {
       const status = await this.push.requestPermissionAndRegister();
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       this.update({ devicePushStatus: status, isEnablingDevice: false });
       if (isPushAllowed(status.permission) && status.registered) this.notify(T.enabledMessage);
       else if (status.permission === PushPermissionState.denied) this.notify(T.deniedMessage);
       else this.notify(T.notGrantedMessage);
     } catch (error) {
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       this.update({ isEnablingDevice: false });
       this.notify(error instanceof PushNotificationException ? error.message : T.enableFailed);
     }
@@ -203,7 +189,7 @@ export class NotificationPreferencesModel {
   }
 
   private async savePreferences(change: PreferenceChanges): Promise<void> {
-    if (this.disposed || this.state.isSaving || this.state.preferences === undefined) return;
+    if (this.isDisposed || this.getSnapshot().isSaving || this.getSnapshot().preferences === undefined) return;
     this.update({ isSaving: true });
     const revision = this.session.sessionRevision.value;
     try {
@@ -212,7 +198,7 @@ export class NotificationPreferencesModel {
       if (this.session.sessionRevision.value !== revision) return this.update({ isSaving: false });
       this.update({ preferences, isSaving: false });
     } catch (error) {
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       this.update({ isSaving: false });
       if (error instanceof NotificationPreferencesApiException && error.statusCode === 401) {
         return this.leaveWith(error.message);
@@ -224,11 +210,5 @@ export class NotificationPreferencesModel {
   private leaveWith(message: string): void {
     this.notify(message);
     this.close();
-  }
-
-  private update(changes: Partial<NotificationPreferencesState>): void {
-    if (this.disposed) return;
-    this.state = Object.freeze({ ...this.state, ...changes });
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -11,6 +11,7 @@ import {
   resetBackend,
   signInThroughApp,
 } from './fixture';
+import { accessibilityViolations } from './accessibility';
 
 beforeEach(resetBackend);
 afterAll(closeBrowser);
@@ -159,4 +160,31 @@ test('an expired access address shows its refresh text, and a refresh renews acc
   await page.getByRole('button', { name: 'Refresh private photos' }).click();
   await thumbnailLoaded(page);
   await expect(page.getByText('Refresh to renew access').count()).resolves.toBe(0);
+});
+
+test('the gallery, the photo view, the consent dialog and the player pass the accessibility rules', async () => {
+  const { page } = await customerWithJourney();
+  await addThroughChooser(page, 'Add private progress photo', PHOTO);
+  await page.getByText('Private progress photo saved for Day 1.').waitFor();
+  await addThroughChooser(page, 'Add private progress video', CLIP);
+  await page.getByText('Private progress video saved for Day 1.').waitFor();
+  await thumbnailLoaded(page);
+  const findings = [
+    ...(await accessibilityViolations(page, 'private-photo-section')),
+    ...(await accessibilityViolations(page, 'private-video-section')),
+  ];
+
+  await page.getByTestId('private-photo-thumbnail').first().click();
+  await page.getByText('Private original · temporary authorized access').waitFor();
+  findings.push(...(await accessibilityViolations(page, 'private-photo-view')));
+  await openConsent(page);
+  findings.push(...(await accessibilityViolations(page, 'consent-dialog')));
+  await page.getByRole('button', { name: 'Close', exact: true }).last().click();
+  await page.getByText('Choose where VUZADA may use this media:').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+
+  await page.getByTestId('private-video-card').click();
+  await page.getByText('0:00 / 0:02', { exact: true }).waitFor();
+  findings.push(...(await accessibilityViolations(page, 'private-video-dialog')));
+  expect(findings).toEqual([]);
 });

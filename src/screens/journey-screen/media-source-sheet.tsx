@@ -72,7 +72,7 @@ export function MediaSourceSheet({
             accessibilityHint={choice.subtitle}
             style={styles.choice}
           >
-            <MaterialCommunityIcons name={choice.icon} size={24} color={BRAND_GOLD} />
+            <MaterialCommunityIcons name={choice.icon} size={24} color={BRAND_GOLD} aria-hidden />
             <View style={styles.texts}>
               <Text variant="titleMedium" style={styles.title}>
                 {choice.title}

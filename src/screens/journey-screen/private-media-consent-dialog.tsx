@@ -6,9 +6,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Dialog, Menu, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Menu, Portal, Text } from 'react-native-paper';
 import { useScreenModel } from '../../app/use-screen-model';
 import { MediaService } from '../../services/media-service';
+import { decorativeIcon } from '../../widgets/decorative-icon';
 import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK } from '../../theme/vuzada-theme';
 import {
   type ConsentChoiceState,
@@ -172,14 +173,20 @@ function BusyButton({
   onPress,
   children,
 }: {
-  icon: string;
+  icon: Parameters<typeof decorativeIcon>[0];
   busy: boolean;
   busyLabel: string;
   onPress: () => void;
   children: string;
 }) {
   return (
-    <Button icon={busy ? undefined : icon} loading={busy} disabled={busy} textColor={INK} onPress={onPress}>
+    <Button
+      icon={busy ? undefined : decorativeIcon(icon)}
+      loading={busy}
+      disabled={busy}
+      textColor={INK}
+      onPress={onPress}
+    >
       {busy ? busyLabel : children}
     </Button>
   );
@@ -196,7 +203,7 @@ export function ConfirmDialog({
   title: string;
   text: string;
   action: string;
-  icon?: string;
+  icon?: Parameters<typeof decorativeIcon>[0];
   onAnswer: (confirmed: boolean) => void;
 }) {
   return (
@@ -209,7 +216,11 @@ export function ConfirmDialog({
         <Button textColor={INK} onPress={() => onAnswer(false)}>
           Cancel
         </Button>
-        <Button textColor={INK} icon={icon} onPress={() => onAnswer(true)}>
+        <Button
+          textColor={INK}
+          icon={icon === undefined ? undefined : decorativeIcon(icon)}
+          onPress={() => onAnswer(true)}
+        >
           {action}
         </Button>
       </Dialog.Actions>
@@ -297,7 +308,7 @@ function GrantForm({
         anchor={
           <Button
             mode="outlined"
-            icon="chevron-down"
+            icon={decorativeIcon('chevron-down')}
             contentStyle={styles.dropDownContent}
             textColor={INK}
             disabled={disabled}
@@ -346,9 +357,13 @@ function ChoiceBox({
   boxFirst?: boolean;
 }) {
   const box = (
-    <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-      <Checkbox.Android status={checked ? 'checked' : 'unchecked'} disabled={disabled} color={INK} />
-    </View>
+    <MaterialCommunityIcons
+      name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+      size={24}
+      color={disabled ? HAIRLINE : INK}
+      aria-hidden
+      style={styles.checkBox}
+    />
   );
   return (
     <Pressable
@@ -373,6 +388,7 @@ function ChoiceBox({
 const styles = StyleSheet.create({
   choice: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44 },
   choiceLabel: { flex: 1 },
+  checkBox: { padding: 8 },
   dialog: { maxWidth: 520, width: '92%', alignSelf: 'center', maxHeight: '90%' },
   scrollArea: { paddingHorizontal: 0, borderColor: HAIRLINE },
   content: { paddingHorizontal: 24, paddingVertical: 12, gap: 12 },

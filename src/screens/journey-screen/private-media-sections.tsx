@@ -14,6 +14,7 @@ import type {
   PrivateVideoAccessResult,
   PrivateVideoGalleryItem,
 } from '../../models/private-media';
+import { decorativeIcon } from '../../widgets/decorative-icon';
 import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK, shapes } from '../../theme/vuzada-theme';
 import { formatDurationSeconds, formatFileSize } from './private-media-format';
 import { PrivatePhotoView } from './private-photo-view';
@@ -60,40 +61,17 @@ export function PrivatePhotoSection({
   onRefresh,
   onDelete,
 }: PrivatePhotoSectionProps) {
-  let body: ReactNode;
-  if (loading && photos.length === 0) body = <CentredSpinner testID="private-photos-loading" />;
-  else if (error !== undefined && photos.length === 0)
-    body = <PrivateGalleryError message={error} onRetry={onRefresh} />;
-  else if (photos.length === 0) body = <PrivateGalleryEmpty />;
-  else {
-    body = (
-      <>
-        <PhotoGrid photos={photos} onDelete={onDelete} onRefresh={onRefresh} />
-        {error !== undefined ? <PrivateGalleryError message={error} onRetry={onRefresh} compact /> : null}
-      </>
-    );
-  }
   return (
-    <View style={styles.section} testID="private-photo-section">
-      <SectionHeader
-        icon="lock-outline"
-        title="Private progress photos"
-        tooltip="Refresh private photos"
-        loading={loading}
-        onRefresh={onRefresh}
-      />
-      <Text variant="bodyMedium" style={styles.muted}>
-        Your originals stay private. Access shown here is temporary and authorized through your VUZADA account.
-      </Text>
-      {body}
-      <AddButton
-        label="Add private progress photo"
-        icon="image-plus"
-        uploading={uploading}
-        onPress={onAdd}
-        testID="private-photo-add"
-      />
-    </View>
+    <MediaSection
+      kind="photo"
+      count={photos.length}
+      loading={loading}
+      error={error}
+      uploading={uploading}
+      onAdd={onAdd}
+      onRefresh={onRefresh}
+      list={<PhotoGrid photos={photos} onDelete={onDelete} onRefresh={onRefresh} />}
+    />
   );
 }
 
@@ -118,48 +96,104 @@ export function PrivateVideoSection({
   onDelete,
   onAuthorize,
 }: PrivateVideoSectionProps) {
+  const list = (
+    <View style={styles.videoList}>
+      {videos.map((video) => (
+        <PrivateVideoCard
+          key={video.id}
+          video={video}
+          onDelete={onDelete}
+          onAuthorize={onAuthorize}
+          onRefresh={onRefresh}
+        />
+      ))}
+    </View>
+  );
+  return (
+    <MediaSection
+      kind="video"
+      count={videos.length}
+      loading={loading}
+      error={error}
+      uploading={uploading}
+      onAdd={onAdd}
+      onRefresh={onRefresh}
+      list={list}
+    />
+  );
+}
+
+const SECTION_TEXTS = {
+  photo: {
+    icon: 'lock-outline',
+    title: 'Private progress photos',
+    tooltip: 'Refresh private photos',
+    line: 'Your originals stay private. Access shown here is temporary and authorized through your VUZADA account.',
+    add: 'Add private progress photo',
+    addIcon: 'image-plus',
+  },
+  video: {
+    icon: 'video-outline',
+    title: 'Private progress videos',
+    tooltip: 'Refresh private videos',
+    line: 'MP4 only · up to 30 seconds · up to 40 MB. Videos stay private and playback uses temporary authorized access.',
+    add: 'Add private progress video',
+    addIcon: 'video-plus-outline',
+  },
+} as const satisfies Record<string, { icon: IconName; addIcon: IconName; [text: string]: string }>;
+
+/** One section: header, line, then a spinner, the error box, the empty box or the list; then the add button. */
+function MediaSection({
+  kind,
+  count,
+  loading,
+  error,
+  uploading,
+  onAdd,
+  onRefresh,
+  list,
+}: {
+  kind: 'photo' | 'video';
+  count: number;
+  loading: boolean;
+  error: string | undefined;
+  uploading: boolean;
+  onAdd: () => void;
+  onRefresh: () => void;
+  list: ReactNode;
+}) {
+  const texts = SECTION_TEXTS[kind];
   let body: ReactNode;
-  if (loading && videos.length === 0) body = <CentredSpinner testID="private-videos-loading" />;
-  else if (error !== undefined && videos.length === 0)
-    body = <PrivateGalleryError message={error} onRetry={onRefresh} />;
-  else if (videos.length === 0) body = <PrivateVideoEmpty />;
+  if (loading && count === 0) body = <CentredSpinner testID={`private-${kind}s-loading`} />;
+  else if (error !== undefined && count === 0) body = <PrivateGalleryError message={error} onRetry={onRefresh} />;
+  else if (count === 0) body = kind === 'photo' ? <PrivateGalleryEmpty /> : <PrivateVideoEmpty />;
   else {
     body = (
       <>
-        <View style={styles.videoList}>
-          {videos.map((video) => (
-            <PrivateVideoCard
-              key={video.id}
-              video={video}
-              onDelete={onDelete}
-              onAuthorize={onAuthorize}
-              onRefresh={onRefresh}
-            />
-          ))}
-        </View>
+        {list}
         {error !== undefined ? <PrivateGalleryError message={error} onRetry={onRefresh} compact /> : null}
       </>
     );
   }
   return (
-    <View style={styles.section} testID="private-video-section">
+    <View style={styles.section} testID={`private-${kind}-section`}>
       <SectionHeader
-        icon="video-outline"
-        title="Private progress videos"
-        tooltip="Refresh private videos"
+        icon={texts.icon}
+        title={texts.title}
+        tooltip={texts.tooltip}
         loading={loading}
         onRefresh={onRefresh}
       />
       <Text variant="bodyMedium" style={styles.muted}>
-        MP4 only · up to 30 seconds · up to 40 MB. Videos stay private and playback uses temporary authorized access.
+        {texts.line}
       </Text>
       {body}
       <AddButton
-        label="Add private progress video"
-        icon="video-plus-outline"
+        label={texts.add}
+        icon={texts.addIcon}
         uploading={uploading}
         onPress={onAdd}
-        testID="private-video-add"
+        testID={`private-${kind}-add`}
       />
     </View>
   );
@@ -212,7 +246,7 @@ function AddButton({
   return (
     <Button
       mode="contained"
-      icon={uploading ? undefined : icon}
+      icon={uploading ? undefined : decorativeIcon(icon)}
       loading={uploading}
       disabled={uploading}
       onPress={onPress}
@@ -327,7 +361,6 @@ export function PrivatePhotoThumbnail({
       <Pressable
         onPress={() => setViewing(true)}
         accessibilityRole="button"
-        accessibilityLabel={`Private progress photo, ${label}`}
         style={styles.tile}
         testID="private-photo-thumbnail"
       >
@@ -341,6 +374,7 @@ export function PrivatePhotoThumbnail({
               onLoad={() => setLoad({ url: photo.accessUrl, state: 'loaded' })}
               onError={() => setLoad({ url: photo.accessUrl, state: 'failed' })}
               accessibilityIgnoresInvertColors
+              accessibilityLabel="Private progress photo"
               testID="private-photo-image"
             />
           ) : (
@@ -388,7 +422,6 @@ export function PrivateVideoCard({
       <Pressable
         onPress={() => setPlaying(true)}
         accessibilityRole="button"
-        accessibilityLabel={`Private progress video, ${title}`}
         style={styles.videoCard}
         testID="private-video-card"
       >

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
 import { useStillShown } from '../../app/use-still-shown';
 import type { PrivatePhotoGalleryItem } from '../../models/private-media';
+import { decorativeIcon } from '../../widgets/decorative-icon';
 import { BRAND_GOLD, INK } from '../../theme/vuzada-theme';
 import { ConfirmDialog, PrivateMediaConsentDialog } from './private-media-consent-dialog';
 import type { ZoomablePhoto as ZoomablePhotoType } from './zoomable-photo';
@@ -86,7 +87,7 @@ export function PrivatePhotoView({ photo, onClose, onDelete, onRefresh }: Privat
           </Text>
           <View style={styles.buttons}>
             <Button
-              icon="shield-check-outline"
+              icon={decorativeIcon('shield-check-outline')}
               textColor={INK}
               disabled={deleting}
               onPress={() => setConsentOpen(true)}
@@ -95,7 +96,7 @@ export function PrivatePhotoView({ photo, onClose, onDelete, onRefresh }: Privat
               Consent &amp; review
             </Button>
             <Button
-              icon={deleting ? undefined : 'delete-outline'}
+              icon={deleting ? undefined : decorativeIcon('delete-outline')}
               loading={deleting}
               disabled={deleting}
               textColor={INK}

@@ -19,6 +19,7 @@ import {
 import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
 import { useScreenModel } from '../../app/use-screen-model';
 import type { PrivateVideoAccessResult, PrivateVideoGalleryItem } from '../../models/private-media';
+import { decorativeIcon } from '../../widgets/decorative-icon';
 import { BRAND_GOLD, GOLD_TINT, INK } from '../../theme/vuzada-theme';
 import { ConfirmDialog, PrivateMediaConsentDialog } from './private-media-consent-dialog';
 import { formatDuration } from './private-media-format';
@@ -80,7 +81,12 @@ export function PrivateVideoDialog({
         <Text variant="bodyMedium" style={styles.centredText}>
           {state.videoError}
         </Text>
-        <Button mode="outlined" icon="refresh" textColor={INK} onPress={() => void controller.loadVideo()}>
+        <Button
+          mode="outlined"
+          icon={decorativeIcon('refresh')}
+          textColor={INK}
+          onPress={() => void controller.loadVideo()}
+        >
           Retry
         </Button>
       </View>
@@ -152,7 +158,7 @@ export function PrivateVideoDialog({
           </Text>
           <View style={styles.buttons}>
             <Button
-              icon="shield-check-outline"
+              icon={decorativeIcon('shield-check-outline')}
               textColor={INK}
               disabled={isDeletingVideo}
               onPress={() => setConsentOpen(true)}
@@ -161,7 +167,7 @@ export function PrivateVideoDialog({
               Consent &amp; review
             </Button>
             <Button
-              icon={isDeletingVideo ? undefined : 'delete-outline'}
+              icon={isDeletingVideo ? undefined : decorativeIcon('delete-outline')}
               loading={isDeletingVideo}
               disabled={isDeletingVideo}
               textColor={INK}
@@ -222,7 +228,9 @@ function SeekBar({
       disabled={disabled}
       accessibilityRole="adjustable"
       accessibilityLabel="Seek"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(filled * 100) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(filled * 100)}
       style={styles.seekBar}
       testID="private-video-seek"
     >

@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
+import { parse } from 'yaml';
 import { CONTRACT, routeKey } from '../src/contract';
+import { contractDocument, DOCUMENT_PATH } from '../src/contract/document';
 import { answerViolation, ContractViolation } from './contract-check';
 import { bearer, errorText, registerCustomer, testServer } from './support';
 
@@ -239,5 +244,67 @@ describe('the registry', () => {
       .map((route) => routeKey(route.method, route.path));
     await app.close();
     expect(missing).toEqual([]);
+  });
+});
+
+/** The JSON pointer of the first place where two JSON values differ. */
+function firstDifference(left: unknown, right: unknown, at = ''): string | undefined {
+  if (isDeepStrictEqual(left, right)) return undefined;
+  if (typeof left !== 'object' || typeof right !== 'object' || left === null || right === null) return at || '/';
+  const keys = [...new Set([...Object.keys(left), ...Object.keys(right)])];
+  for (const key of keys) {
+    const found = firstDifference(
+      Reflect.get(left, key),
+      Reflect.get(right, key),
+      `${at}/${key.replace(/~/g, '~0').replace(/\//g, '~1')}`,
+    );
+    if (found !== undefined) return found;
+  }
+  return at || '/';
+}
+
+describe('the document', () => {
+  const document = contractDocument();
+
+  it('is the one the route schemas give', () => {
+    const committed: unknown = parse(readFileSync(join(__dirname, '..', '..', DOCUMENT_PATH), 'utf8'));
+    const difference = firstDifference(committed, document);
+    if (difference !== undefined) {
+      throw new Error(`${DOCUMENT_PATH} differs from the route schemas at ${difference}: run npm run contract:write`);
+    }
+  });
+
+  /** The value under a chain of keys of the document, or undefined. */
+  const at = (value: unknown, ...keys: string[]): unknown =>
+    keys.reduce<unknown>(
+      (node, key) => (typeof node === 'object' && node !== null ? Reflect.get(node, key) : undefined),
+      value,
+    );
+  const operation = (path: string, method: string): unknown => {
+    const found = at(document, 'paths', path, method);
+    if (found === undefined) throw new Error(`no ${method} ${path} in the document`);
+    return found;
+  };
+
+  it.each([
+    ['/journey/current', 'get', [{ bearerAuth: [] }]],
+    ['/commerce/cart/{cartRef}', 'get', [{}, { bearerAuth: [] }]],
+    ['/auth/login', 'post', []],
+    ['/experience/products/{productKey}', 'get', []],
+  ])('states who may call %s (%s)', (path, method, security) => {
+    expect(at(operation(path, method), 'security')).toEqual(security);
+  });
+
+  it('names path parameters the OpenAPI way and marks them required', () => {
+    expect(at(operation('/support/tickets/{ticketId}/messages', 'post'), 'parameters')).toEqual([
+      expect.objectContaining({ name: 'ticketId', in: 'path', required: true, schema: { type: 'string' } }),
+    ]);
+  });
+
+  it('describes the upload as a multipart form and every failure with the shared shape', () => {
+    const upload = operation('/media/upload', 'post');
+    expect(Object.keys(Object(at(upload, 'requestBody', 'content')))).toEqual(['multipart/form-data']);
+    const failure = { content: { 'application/json': { schema: { $ref: '#/components/schemas/Failure' } } } };
+    expect(at(upload, 'responses')).toMatchObject({ '413': failure, default: failure });
   });
 });

@@ -46,7 +46,7 @@ const Product = Answer(
     currency: Currency(),
     available: Type.Boolean(),
     app_sellable: Type.Boolean(),
-    image: Nullable(Answer({ url: Url(), alt_text: Type.String() })),
+    image: Nullable(Answer({ url: Url(), alt_text: Type.Optional(Type.String()) })),
   },
   'A product released in the app, with its current store variant.',
 );
@@ -60,7 +60,7 @@ const CartLine = Answer({
     sku: Type.String(),
     product: Answer({ title: Type.String(), handle: Type.String() }),
   }),
-  cost: Answer({ totalAmount: Money }),
+  cost: Type.Optional(Answer({ totalAmount: Money })),
 });
 
 const Cart = Answer(

@@ -78,7 +78,10 @@ export const CalendarDate = (description?: string) =>
 export const Url = (description?: string) => Type.String({ format: 'uri', ...(description ? { description } : {}) });
 /** A decimal amount as the store writes it, e.g. "39.00". */
 export const Amount = () =>
-  Type.String({ pattern: '^-?\\d+\\.\\d{2}$', description: 'A decimal amount, e.g. "39.00".' });
+  Type.String({
+    pattern: '^-?\\d+(\\.\\d+)?$',
+    description: 'A decimal amount; the store writes two decimals, e.g. "39.00", and the app reads any.',
+  });
 export const Currency = () => Type.String({ minLength: 3, maxLength: 3, description: 'ISO 4217 code, e.g. "USD".' });
 export const Id = (description?: string) => Type.Integer({ minimum: 1, ...(description ? { description } : {}) });
 export const Count = (description?: string) => Type.Integer({ minimum: 0, ...(description ? { description } : {}) });

@@ -48,8 +48,8 @@ export const LEARN_ROUTES: readonly RouteContract[] = [
         Answer({
           product_key: Type.String({ minLength: 1 }),
           cms_ready: Type.Boolean(),
-          delivery_mode: Type.String(),
-          market: Type.String(),
+          delivery_mode: Type.String({ description: 'How the content is delivered, e.g. "cms".' }),
+          market: Type.Optional(Type.String()),
           locale: Type.String(),
           schema_version: Type.Integer(),
           content_version: Type.String(),
@@ -79,6 +79,7 @@ export const LEARN_ROUTES: readonly RouteContract[] = [
           articles: Type.Array(Article),
         }),
       ),
+      ...failures({ 404: 'The file is missing; like any failure here, the app moves on to its bundled copy.' }),
     },
   },
 ];

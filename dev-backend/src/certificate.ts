@@ -105,7 +105,7 @@ function tryLock(lockFile: string): boolean {
     closeSync(openSync(lockFile, 'wx', 0o600));
     return true;
   } catch (error) {
-    if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) throw error;
+    if (typeof error !== 'object' || error === null || !('code' in error) || error.code !== 'EEXIST') throw error;
     try {
       // A lock left behind by an instance that died while writing.
       if (Date.now() - statSync(lockFile).mtimeMs > LOCK_STALE_MS) unlinkSync(lockFile);

@@ -181,6 +181,23 @@ function createPrivateFile(file: string): void {
   chmodSync(file, 0o600);
 }
 
+/**
+ * SQLite answers SQLITE_BUSY at once, without waiting, where waiting could deadlock (two
+ * connections switching a fresh file to WAL together); at start-up such a step is tried again.
+ */
+function retryWhileBusy<T>(step: () => T): T {
+  const deadline = Date.now() + STARTUP_BUSY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      return step();
+    } catch (error) {
+      const code = typeof error === 'object' && error !== null ? Reflect.get(error, 'code') : undefined;
+      if ((code !== 'SQLITE_BUSY' && code !== 'SQLITE_LOCKED') || Date.now() > deadline) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
+}
+
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openStore(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Db {
   let file = ':memory:';
@@ -192,9 +209,9 @@ export function openStore(dataDir: string, migrations: readonly Migration[] = MI
   }
   const db = new Database(file);
   db.pragma(`busy_timeout = ${STARTUP_BUSY_TIMEOUT_MS}`);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') retryWhileBusy(() => db.pragma('journal_mode = WAL'));
   db.pragma('foreign_keys = ON');
-  migrate(db, migrations);
+  retryWhileBusy(() => migrate(db, migrations));
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return db;
 }

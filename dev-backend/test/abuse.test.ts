@@ -1,0 +1,236 @@
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEFAULT_TOKEN_TTL_MS, MAX_LIVE_TOKENS } from '../src/auth';
+import { DEFAULT_AUTH_RATE_LIMITS } from '../src/routes/auth';
+import { bearer, errorText, json, registerCustomer, TestClock, testServer, uniqueEmail } from './support';
+
+const TOO_MANY = 'Too many attempts. Please wait a moment and try again.';
+const LASH = 'VUZADA-LASH-SERUM-4ML';
+
+let app: FastifyInstance;
+afterEach(() => app.close());
+
+function post(url: string, payload: unknown, headers: Record<string, string> = {}, remoteAddress?: string) {
+  return app.inject({
+    method: 'POST',
+    url,
+    payload: JSON.stringify(payload),
+    headers: { 'content-type': 'application/json', ...headers },
+    remoteAddress,
+  });
+}
+
+describe('rate limits on sign-in, registration and password reset', () => {
+  beforeEach(() => {
+    app = testServer({ authRateLimits: DEFAULT_AUTH_RATE_LIMITS });
+  });
+
+  test.each([
+    [
+      'sign-in',
+      '/auth/login',
+      DEFAULT_AUTH_RATE_LIMITS.login.max,
+      (email: string) => ({ email, password: 'wrong password' }),
+    ],
+    [
+      'registration',
+      '/auth/register',
+      DEFAULT_AUTH_RATE_LIMITS.register.max,
+      (email: string) => ({ email, password: 'correct horse' }),
+    ],
+    [
+      'password reset',
+      '/auth/forgot-password',
+      DEFAULT_AUTH_RATE_LIMITS.forgotPassword.max,
+      (email: string) => ({ email }),
+    ],
+  ])(
+    '%s: one address is refused with 429 after its limit, from any client; another address is not',
+    async (_, url, max, body) => {
+      const email = uniqueEmail();
+      for (let attempt = 0; attempt < max; attempt += 1) {
+        const answer = await post(url, body(email), {}, `10.0.0.${attempt + 1}`);
+        expect(answer.statusCode).not.toBe(429);
+      }
+      const refused = await post(url, body(` ${email.toUpperCase()} `), {}, '10.0.1.1');
+      expect([refused.statusCode, errorText(refused)]).toEqual([429, TOO_MANY]);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+
+      const other = await post(url, body(uniqueEmail()), {}, '10.0.1.1');
+      expect(other.statusCode).not.toBe(429);
+    },
+  );
+
+  test('one client is refused with 429 after its limit, whichever addresses it tries', async () => {
+    const { perClient } = DEFAULT_AUTH_RATE_LIMITS;
+    for (let attempt = 0; attempt < perClient.max; attempt += 1) {
+      const answer = await post('/auth/forgot-password', { email: uniqueEmail() }, {}, '10.0.2.1');
+      expect(answer.statusCode).toBe(200);
+    }
+    const refused = await post('/auth/forgot-password', { email: uniqueEmail() }, {}, '10.0.2.1');
+    expect([refused.statusCode, errorText(refused)]).toEqual([429, TOO_MANY]);
+    const otherClient = await post('/auth/forgot-password', { email: uniqueEmail() }, {}, '10.0.2.2');
+    expect(otherClient.statusCode).toBe(200);
+  });
+
+  test('the test reset starts the counts afresh', async () => {
+    const email = uniqueEmail();
+    for (let attempt = 0; attempt <= DEFAULT_AUTH_RATE_LIMITS.forgotPassword.max; attempt += 1) {
+      await post('/auth/forgot-password', { email });
+    }
+    expect((await post('/auth/forgot-password', { email })).statusCode).toBe(429);
+    await post('/__test/reset', {});
+    expect((await post('/auth/forgot-password', { email })).statusCode).toBe(200);
+  });
+});
+
+describe('bearer tokens', () => {
+  test(`an account keeps its ${MAX_LIVE_TOKENS} newest tokens; older ones stop working`, async () => {
+    app = testServer();
+    const customer = await registerCustomer(app);
+    const tokens = [customer.token];
+    for (let signIn = 0; signIn < MAX_LIVE_TOKENS; signIn += 1) {
+      const answer = await post('/auth/login', { email: customer.email, password: 'correct horse' });
+      tokens.push(String(Reflect.get(Object(json(answer)), 'token')));
+    }
+    const statusOf = async (token: string) =>
+      (await app.inject({ url: '/journey/products', headers: bearer(token) })).statusCode;
+    expect(await statusOf(tokens[0] ?? '')).toBe(401);
+    for (const token of tokens.slice(1)) expect(await statusOf(token)).toBe(200);
+  });
+
+  test('expired tokens are removed, not only refused', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vuzada-tokens-'));
+    try {
+      const clock = new TestClock();
+      app = testServer({ dataDir, now: clock.now });
+      const first = await registerCustomer(app);
+      const second = await registerCustomer(app);
+      clock.advance(DEFAULT_TOKEN_TTL_MS + 1);
+      await post('/auth/login', { email: second.email, password: 'correct horse' });
+
+      expect((await app.inject({ url: '/journey/products', headers: bearer(first.token) })).statusCode).toBe(401);
+      const db = new Database(join(dataDir, 'vuzada.sqlite'), { readonly: true });
+      try {
+        const expired = db
+          .prepare('SELECT token_hash FROM auth_tokens WHERE expires_at_ms <= ?')
+          .all(clock.now().getTime());
+        expect(expired).toEqual([]);
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('text that is not what it seems', () => {
+  beforeEach(() => {
+    app = testServer();
+  });
+
+  test.each([
+    ['a lone high surrogate', '"customer\\ud800@example.com"'],
+    ['a lone low surrogate', '"\\udc00customer@example.com"'],
+  ])('an e-mail address with %s answers 422', async (_, emailJson) => {
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/auth/register',
+      payload: `{"email":${emailJson},"password":"correct horse"}`,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect([answer.statusCode, errorText(answer)]).toEqual([422, 'Request text must be well-formed Unicode.']);
+  });
+
+  test.each([
+    ['a zero-width space', 'cus\u200btomer@example.com'],
+    ['a right-to-left mark', 'customer@exam\u200fple.com'],
+    ['a control character', 'customer\u0007@example.com'],
+    ['a soft hyphen', 'cus\u00adtomer@example.com'],
+  ])('an e-mail address with %s answers 422', async (_, email) => {
+    const answer = await post('/auth/register', { email, password: 'correct horse' });
+    expect([answer.statusCode, errorText(answer)]).toEqual([422, 'Please enter a valid email address.']);
+  });
+
+  test('a note with a lone surrogate answers 422 and stores nothing', async () => {
+    const customer = await registerCustomer(app);
+    await post('/journey/start', { started_on: '2026-01-10', product_key: LASH }, bearer(customer.token));
+    const answer = await app.inject({
+      method: 'PATCH',
+      url: '/journey/daily/note',
+      payload: `{"local_date":"2026-01-10","product_key":"${LASH}","note":"Felt \\ud83d fine"}`,
+      headers: { 'content-type': 'application/json', ...bearer(customer.token) },
+    });
+    expect(answer.statusCode).toBe(422);
+    const current = await app.inject({
+      url: `/journey/current?local_date=2026-01-10&product_key=${LASH}`,
+      headers: bearer(customer.token),
+    });
+    expect(Reflect.get(Object(json(current)), 'daily_log')).toMatchObject({ note: null });
+  });
+
+  test('a whole emoji is well-formed and kept', async () => {
+    const customer = await registerCustomer(app);
+    await post('/journey/start', { started_on: '2026-01-10', product_key: LASH }, bearer(customer.token));
+    const answer = await app.inject({
+      method: 'PATCH',
+      url: '/journey/daily/note',
+      payload: { local_date: '2026-01-10', product_key: LASH, note: 'Felt \u{1F60A} fine' },
+      headers: bearer(customer.token),
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(Reflect.get(Object(json(answer)), 'daily_log')).toMatchObject({ note: 'Felt \u{1F60A} fine' });
+  });
+});
+
+describe('Journey dates', () => {
+  beforeEach(() => {
+    // 10 January 2026, 12:00 UTC; the window is the real one.
+    app = testServer({ now: new TestClock().now, localDateWindowDays: undefined });
+  });
+
+  async function started(startedOn: string) {
+    const customer = await registerCustomer(app);
+    const answer = await post('/journey/start', { started_on: startedOn, product_key: LASH }, bearer(customer.token));
+    return { customer, answer };
+  }
+
+  test.each([
+    ['two days ahead', '2026-01-12', 200],
+    ['two days back', '2026-01-08', 200],
+    ['three days ahead', '2026-01-13', 422],
+    ['three days back', '2026-01-07', 422],
+    ['a year back', '2025-01-10', 422],
+  ])('a start %s (%s) answers %d', async (_, startedOn, status) => {
+    const { answer } = await started(startedOn);
+    expect(answer.statusCode).toBe(status);
+    if (status === 422) expect(errorText(answer)).toBe('started_on must be within two days of today.');
+  });
+
+  test.each([
+    ['logging', 'POST', '/journey/daily/complete', {}],
+    ['a note', 'PATCH', '/journey/daily/note', { note: 'Early' }],
+  ] as const)('%s for a day before the Journey started answers 422', async (_, method, url, extra) => {
+    const { customer } = await started('2026-01-11');
+    const answer = await app.inject({
+      method,
+      url,
+      payload: { local_date: '2026-01-10', product_key: LASH, ...extra },
+      headers: bearer(customer.token),
+    });
+    expect([answer.statusCode, errorText(answer)]).toEqual([422, 'local_date is before the Journey started.']);
+  });
+
+  test('reading the Journey for a date far from today answers 422', async () => {
+    const { customer } = await started('2026-01-10');
+    const answer = await app.inject({
+      url: `/journey/current?local_date=2026-03-01&product_key=${LASH}`,
+      headers: bearer(customer.token),
+    });
+    expect([answer.statusCode, errorText(answer)]).toEqual([422, 'local_date must be within two days of today.']);
+  });
+});

@@ -173,6 +173,7 @@ export class JourneyScreenModel {
     this.gallery = new PrivateGallery(
       {
         isDisposed: () => this.disposed,
+        sessionRevision: () => this.session.sessionRevision.value,
         activeProductKey: () => this.activeProductKey,
         journey: () => this.state.journey,
         gallery: () => this.state,

@@ -260,6 +260,34 @@ describe('adding media', () => {
   });
 });
 
+describe('after the session changed', () => {
+  it('an upload or deletion answered after a sign-out shows nothing and leaves no busy state', async () => {
+    const upload = deferred();
+    const removal = deferred();
+    const backend = galleryBackend().on(UPLOAD, upload.handler).on('DELETE /media/6', removal.handler);
+    const { model, session, messages } = await started(backend);
+    const video = model.getSnapshot().privateVideos[0];
+    if (video === undefined) throw new Error('No video.');
+    const uploading = model.uploadPrivatePhoto(pickedFile('a.jpg'));
+    const deleting = model.deletePrivateVideo(video);
+    await until(() => backend.requests(UPLOAD).length === 1 && backend.requests('DELETE /media/6').length === 1);
+
+    await session.logout();
+    upload.release(jsonResponse(201, uploadJson()));
+    removal.release(jsonResponse(200, { deleted: true, media_id: 6 }));
+    await uploading;
+    await expect(deleting).resolves.toBe(false);
+
+    const state = model.getSnapshot();
+    expect(messages).toEqual([]);
+    expect([state.isUploadingPhoto, state.deletingVideoIds, state.journeyError]).toEqual([
+      false,
+      [],
+      'Please sign in from Account to continue your Journey.',
+    ]);
+  });
+});
+
 describe('a lost selection', () => {
   it.each([
     ['an upper-case MOV name', 'video', pickedFile('CLIP.MOV')],

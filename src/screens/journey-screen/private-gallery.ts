@@ -67,6 +67,8 @@ export const INITIAL_GALLERY_STATE: GalleryState = Object.freeze({
 /** What the gallery needs of the Journey screen. */
 export interface GalleryHost {
   isDisposed(): boolean;
+  /** Grows with every sign-in and sign-out: an answer for an earlier session is not shown. */
+  sessionRevision(): number;
   activeProductKey(): string | undefined;
   journey(): Journey | undefined;
   gallery(): GalleryState;
@@ -103,6 +105,13 @@ export class PrivateGallery {
   /** Answers still on their way are dropped from now on (product switch, sign-out). */
   invalidate(): void {
     this.generation += 1;
+  }
+
+  /** Still shown and still the session the request went out in, or the 401 that ended it. */
+  private stillApplies(revision: number, error?: unknown): boolean {
+    if (this.host.isDisposed()) return false;
+    if (this.host.sessionRevision() === revision) return true;
+    return error instanceof MediaApiException && error.statusCode === 401;
   }
 
   private isCurrent(generation: number): boolean {
@@ -167,10 +176,11 @@ export class PrivateGallery {
     if (this.host.journey() === undefined || this.host.isDisposed() || id < 1) return false;
     if (this.host.gallery()[setKey].includes(id)) return false;
     this.host.updateGallery({ [setKey]: [...this.host.gallery()[setKey], id] });
+    const revision = this.host.sessionRevision();
     try {
       if (kind === 'photo') await this.services.media.deletePrivatePhoto(id);
       else await this.services.media.deletePrivateVideo(id);
-      if (this.host.isDisposed()) return false;
+      if (!this.stillApplies(revision)) return false;
       const gallery = this.host.gallery();
       this.host.updateGallery(
         kind === 'photo'
@@ -178,11 +188,11 @@ export class PrivateGallery {
           : { privateVideos: gallery.privateVideos.filter((item) => item.id !== id) },
       );
       await this.refresh(false);
-      if (this.host.isDisposed()) return false;
+      if (!this.stillApplies(revision)) return false;
       this.host.notify(kind === 'photo' ? GalleryTexts.photoDeleted : GalleryTexts.videoDeleted);
       return true;
     } catch (error) {
-      if (this.host.isDisposed()) return false;
+      if (!this.stillApplies(revision, error)) return false;
       if (error instanceof MediaApiException && error.statusCode === 401) {
         this.host.updateGallery(EMPTY_LISTS);
         this.host.signedOut(error.message);
@@ -259,6 +269,7 @@ export class PrivateGallery {
     if (this.isUploading(kind) || this.host.journey() === undefined || this.host.isDisposed()) return;
     const flag = kind === 'photo' ? 'isUploadingPhoto' : 'isUploadingVideo';
     this.host.updateGallery({ [flag]: true });
+    const revision = this.host.sessionRevision();
     try {
       const key = this.host.activeProductKey();
       if (key === undefined) throw new MediaApiException(GalleryTexts.productUnavailable);
@@ -267,14 +278,17 @@ export class PrivateGallery {
           ? await this.services.routing.uploadPrivatePhoto(file, key)
           : await this.services.routing.uploadPrivateVideo(key, file);
       this.host.updateGallery({ [flag]: false });
-      if (this.host.isDisposed()) return;
+      if (!this.stillApplies(revision)) return;
       await this.refresh(false);
-      if (this.host.isDisposed()) return;
+      if (!this.stillApplies(revision)) return;
       this.host.notify(
         kind === 'photo' ? GalleryTexts.photoSaved(result.journeyDay) : GalleryTexts.videoSaved(result.journeyDay),
       );
     } catch (error) {
-      if (this.host.isDisposed()) return;
+      if (!this.stillApplies(revision, error)) {
+        this.host.updateGallery({ [flag]: false });
+        return;
+      }
       if (error instanceof MediaApiException && error.statusCode === 401) this.host.signedOut(error.message);
       else if (error instanceof MediaApiException) this.host.notify(error.message);
       else this.host.notify(kind === 'photo' ? GalleryTexts.photoUploadFailed : GalleryTexts.videoUploadFailed);

@@ -2,23 +2,18 @@
  * The client of the backend's account privacy endpoints: the privacy summary and the permanent
  * deletion of the account. Time-outs and connection failures reach the caller as they are.
  */
-import { settings } from '../config/settings';
 import { parseJsonObject } from '../models/json';
 import { AccountPrivacySummary, DeleteAccountResult } from '../models/account-privacy';
-import { HttpClient, type HttpResponse } from '../platform/http-client';
-import { AuthSession } from './auth-session';
 import {
   decodeResponse as decodeServiceResponse,
-  endpointUrl,
   errorText,
-  handleUnauthorized as endExpiredSession,
   type JsonObject,
   readRecord,
   requestHeaders,
   SESSION_EXPIRED_TEXT,
   ServiceException,
-  type SessionReader,
 } from './backend-request';
+import { BackendConnection, type BackendConnectionOptions, type ExchangeTexts } from './backend-connection';
 
 export class AccountPrivacyApiException extends ServiceException {
   override readonly name = 'AccountPrivacyApiException';
@@ -36,11 +31,14 @@ export const AccountPrivacyTexts = Object.freeze({
 const SUMMARY_TIMEOUT_MS = 30_000;
 const DELETION_TIMEOUT_MS = 90_000;
 
-export interface AccountPrivacyServiceOptions {
-  session?: SessionReader;
-  http?: HttpClient;
-  apiBaseUrl?: string;
-}
+export type AccountPrivacyServiceOptions = BackendConnectionOptions;
+
+const PRIVACY_EXCHANGE: ExchangeTexts = Object.freeze({
+  signInRequired: AccountPrivacyTexts.signInRequired,
+  fallback: AccountPrivacyTexts.fallback,
+  invalid: AccountPrivacyTexts.invalidResponse,
+  error: AccountPrivacyApiException,
+});
 
 /** The body as a JSON object, or an empty object for anything else (bad JSON, an array, a scalar). */
 export function tryDecode(bodyText: string): JsonObject {
@@ -48,25 +46,17 @@ export function tryDecode(bodyText: string): JsonObject {
 }
 
 export class AccountPrivacyService {
-  private readonly session: SessionReader;
-  private readonly http: HttpClient;
-  private readonly apiBaseUrl: string;
+  private readonly backend: BackendConnection;
 
   constructor(options: AccountPrivacyServiceOptions = {}) {
-    this.session = options.session ?? AuthSession;
-    this.http = options.http ?? new HttpClient();
-    this.apiBaseUrl = options.apiBaseUrl ?? settings.apiBaseUrl;
+    this.backend = new BackendConnection(options);
   }
 
   async fetchSummary(): Promise<AccountPrivacySummary> {
-    const response = await this.http.send({
-      method: 'GET',
-      url: endpointUrl(this.apiBaseUrl, '/account/privacy'),
-      headers: this.headers(),
-      timeoutMs: SUMMARY_TIMEOUT_MS,
-    });
-    await endExpiredSession(response, this.session, AccountPrivacyApiException);
-    const json = this.decodeResponse(response);
+    const json = await this.backend.exchangeJson(
+      { method: 'GET', path: '/account/privacy', timeoutMs: SUMMARY_TIMEOUT_MS },
+      PRIVACY_EXCHANGE,
+    );
     return readRecord(() => AccountPrivacySummary.fromJson(json), AccountPrivacyApiException);
   }
 
@@ -78,38 +68,27 @@ export class AccountPrivacyService {
     const normalized = confirmation.trim().toUpperCase();
     if (password === '') throw new AccountPrivacyApiException(AccountPrivacyTexts.passwordRequired, 422);
     if (normalized !== 'DELETE') throw new AccountPrivacyApiException(AccountPrivacyTexts.confirmationRequired, 422);
-    const response = await this.http.send({
+    const headers = requestHeaders(this.backend.session, {
+      includeContentType: true,
+      signInRequired: AccountPrivacyTexts.signInRequired,
+      error: AccountPrivacyApiException,
+    });
+    const response = await this.backend.http.send({
       method: 'DELETE',
-      url: endpointUrl(this.apiBaseUrl, '/account'),
-      headers: this.headers({ includeContentType: true }),
+      url: this.backend.url('/account'),
+      headers,
       body: JSON.stringify({ password, confirmation: normalized }),
       timeoutMs: DELETION_TIMEOUT_MS,
     });
     if (response.status === 401) {
       throw new AccountPrivacyApiException(errorText(tryDecode(response.bodyText)) ?? SESSION_EXPIRED_TEXT, 401);
     }
-    const result = DeleteAccountResult.fromJson(this.decodeResponse(response));
+    const result = DeleteAccountResult.fromJson(decodeServiceResponse(response, PRIVACY_EXCHANGE));
     if (!result.deleted) throw new AccountPrivacyApiException(AccountPrivacyTexts.deletionInvalid);
     return result;
   }
 
   dispose(): void {
-    this.http.close();
-  }
-
-  private headers({ includeContentType = false } = {}): Record<string, string> {
-    return requestHeaders(this.session, {
-      includeContentType,
-      signInRequired: AccountPrivacyTexts.signInRequired,
-      error: AccountPrivacyApiException,
-    });
-  }
-
-  private decodeResponse(response: HttpResponse): JsonObject {
-    return decodeServiceResponse(response, {
-      fallback: AccountPrivacyTexts.fallback,
-      invalid: AccountPrivacyTexts.invalidResponse,
-      error: AccountPrivacyApiException,
-    });
+    this.backend.close();
   }
 }

@@ -1,18 +1,8 @@
 /** The client of the backend's profile: read it, and update the first and last name. */
-import { settings } from '../config/settings';
 import { isJsonObject } from '../models/json';
 import { UserProfile } from '../models/user-profile';
-import { HttpClient } from '../platform/http-client';
-import { AuthSession } from './auth-session';
-import {
-  decodeResponse,
-  endpointUrl,
-  handleUnauthorized,
-  type JsonObject,
-  requestHeaders,
-  ServiceException,
-  type SessionReader,
-} from './backend-request';
+import { type JsonObject, ServiceException } from './backend-request';
+import { BackendConnection, type BackendConnectionOptions, type ExchangeTexts } from './backend-connection';
 
 export class ProfileApiException extends ServiceException {
   override readonly name = 'ProfileApiException';
@@ -24,21 +14,20 @@ const INVALID_RESPONSE_TEXT = 'Profile response is invalid.';
 export const PROFILE_INCOMPLETE_TEXT = 'Profile response is incomplete.';
 const TIMEOUT_MS = 30_000;
 
-export interface ProfileServiceOptions {
-  session?: SessionReader;
-  http?: HttpClient;
-  apiBaseUrl?: string;
-}
+export type ProfileServiceOptions = BackendConnectionOptions;
+
+const PROFILE_EXCHANGE: ExchangeTexts = Object.freeze({
+  signInRequired: PROFILE_SIGN_IN_TEXT,
+  fallback: FALLBACK_TEXT,
+  invalid: INVALID_RESPONSE_TEXT,
+  error: ProfileApiException,
+});
 
 export class ProfileService {
-  private readonly session: SessionReader;
-  private readonly http: HttpClient;
-  private readonly apiBaseUrl: string;
+  private readonly backend: BackendConnection;
 
   constructor(options: ProfileServiceOptions = {}) {
-    this.session = options.session ?? AuthSession;
-    this.http = options.http ?? new HttpClient();
-    this.apiBaseUrl = options.apiBaseUrl ?? settings.apiBaseUrl;
+    this.backend = new BackendConnection(options);
   }
 
   async fetchProfile(): Promise<UserProfile> {
@@ -52,28 +41,11 @@ export class ProfileService {
   }
 
   close(): void {
-    this.http.close();
+    this.backend.close();
   }
 
-  private async exchange(method: 'GET' | 'PATCH', body?: string): Promise<JsonObject> {
-    const headers = requestHeaders(this.session, {
-      includeContentType: body !== undefined,
-      signInRequired: PROFILE_SIGN_IN_TEXT,
-      error: ProfileApiException,
-    });
-    const response = await this.http.send({
-      method,
-      url: endpointUrl(this.apiBaseUrl, '/profile'),
-      headers,
-      body,
-      timeoutMs: TIMEOUT_MS,
-    });
-    await handleUnauthorized(response, this.session, ProfileApiException);
-    return decodeResponse(response, {
-      fallback: FALLBACK_TEXT,
-      invalid: INVALID_RESPONSE_TEXT,
-      error: ProfileApiException,
-    });
+  private exchange(method: 'GET' | 'PATCH', body?: string): Promise<JsonObject> {
+    return this.backend.exchangeJson({ method, path: '/profile', body, timeoutMs: TIMEOUT_MS }, PROFILE_EXCHANGE);
   }
 }
 

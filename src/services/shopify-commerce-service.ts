@@ -3,8 +3,6 @@
  * released products, carts and their lines, and the hand-off of a cart's hosted checkout page to
  * the checkout channel. Products can be read signed out, so "Authorization" goes only with a token.
  */
-import { settings } from '../config/settings';
-import { HttpClient } from '../platform/http-client';
 import {
   CHECKOUT_CHANNEL,
   MissingChannelHandlerError,
@@ -14,17 +12,8 @@ import {
 import { isJsonObject } from '../models/json';
 import { valueText } from '../models/value-readers';
 import { CommerceCartLineInput, ShopifyCart, ShopifyCheckoutStatus, ShopifyProduct } from '../models/commerce';
-import { AuthSession } from './auth-session';
-import {
-  decodeResponse,
-  endpointUrl,
-  handleUnauthorized,
-  type JsonObject,
-  pathSegment,
-  requestHeaders,
-  ServiceException,
-  type SessionReader,
-} from './backend-request';
+import { type JsonObject, pathSegment, ServiceException } from './backend-request';
+import { BackendConnection, type BackendConnectionOptions, type ExchangeTexts } from './backend-connection';
 import { httpsHost } from '../models/product-experience';
 
 export class CommerceApiException extends ServiceException {
@@ -105,24 +94,23 @@ export function checkoutStatusOf(answer: unknown): ShopifyCheckoutStatus {
   throw new CommerceApiException(CommerceTexts.checkoutUnexpected);
 }
 
-export interface ShopifyCommerceServiceOptions {
-  session?: SessionReader;
-  http?: HttpClient;
-  apiBaseUrl?: string;
+export interface ShopifyCommerceServiceOptions extends BackendConnectionOptions {
   /** The checkout hand-off; the app's named channel unless a test passes its own. */
   checkoutChannel?: Pick<NativeChannel, 'invoke'>;
 }
 
+const COMMERCE_EXCHANGE: ExchangeTexts = Object.freeze({
+  fallback: FALLBACK_TEXT,
+  invalid: INVALID_RESPONSE_TEXT,
+  error: CommerceApiException,
+});
+
 export class ShopifyCommerceService {
-  private readonly session: SessionReader;
-  private readonly http: HttpClient;
-  private readonly apiBaseUrl: string;
+  private readonly backend: BackendConnection;
   private readonly checkoutChannel: Pick<NativeChannel, 'invoke'>;
 
   constructor(options: ShopifyCommerceServiceOptions = {}) {
-    this.session = options.session ?? AuthSession;
-    this.http = options.http ?? new HttpClient();
-    this.apiBaseUrl = options.apiBaseUrl ?? settings.apiBaseUrl;
+    this.backend = new BackendConnection(options);
     this.checkoutChannel = options.checkoutChannel ?? new NativeChannel(CHECKOUT_CHANNEL);
   }
 
@@ -217,7 +205,7 @@ export class ShopifyCommerceService {
   }
 
   close(): void {
-    this.http.close();
+    this.backend.close();
   }
 
   private get(path: string): Promise<JsonObject> {
@@ -228,23 +216,7 @@ export class ShopifyCommerceService {
     return this.exchange('POST', path, JSON.stringify(body));
   }
 
-  private async exchange(method: 'GET' | 'POST', path: string, body: string | undefined): Promise<JsonObject> {
-    const headers = requestHeaders(this.session, {
-      includeContentType: method === 'POST',
-      error: CommerceApiException,
-    });
-    const response = await this.http.send({
-      method,
-      url: endpointUrl(this.apiBaseUrl, path),
-      headers,
-      body,
-      timeoutMs: TIMEOUT_MS,
-    });
-    await handleUnauthorized(response, this.session, CommerceApiException);
-    return decodeResponse(response, {
-      fallback: FALLBACK_TEXT,
-      invalid: INVALID_RESPONSE_TEXT,
-      error: CommerceApiException,
-    });
+  private exchange(method: 'GET' | 'POST', path: string, body: string | undefined): Promise<JsonObject> {
+    return this.backend.exchangeJson({ method, path, body, timeoutMs: TIMEOUT_MS }, COMMERCE_EXCHANGE);
   }
 }

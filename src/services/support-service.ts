@@ -3,8 +3,6 @@
  * conversation, a new request, a reply and a request to reopen a closed ticket. Arguments are
  * checked before anything else, so a rejected one fails even while signed out and sends nothing.
  */
-import { settings } from '../config/settings';
-import { HttpClient } from '../platform/http-client';
 import { isJsonObject } from '../models/json';
 import {
   SupportReopenRequest,
@@ -14,17 +12,8 @@ import {
   SupportTicketMessage,
 } from '../models/support-ticket';
 import { FormatError, supportReaders } from '../models/value-readers';
-import { AuthSession } from './auth-session';
-import {
-  decodeResponse,
-  endpointUrl,
-  handleUnauthorized,
-  type JsonObject,
-  readRecord,
-  requestHeaders,
-  ServiceException,
-  type SessionReader,
-} from './backend-request';
+import { type JsonObject, readRecord, ServiceException } from './backend-request';
+import { BackendConnection, type BackendConnectionOptions, type ExchangeTexts } from './backend-connection';
 
 export class SupportApiException extends ServiceException {
   override readonly name = 'SupportApiException';
@@ -54,11 +43,7 @@ export const MAX_REOPEN_REASON_LENGTH = 5_000;
 const TIMEOUT_MS = 30_000;
 const INPUT_REJECTED = 422;
 
-export interface SupportServiceOptions {
-  session?: SessionReader;
-  http?: HttpClient;
-  apiBaseUrl?: string;
-}
+export type SupportServiceOptions = BackendConnectionOptions;
 
 type Method = 'GET' | 'POST';
 
@@ -84,15 +69,18 @@ function objectAt(json: JsonObject, key: string, message: string): JsonObject {
   return value;
 }
 
+const SUPPORT_EXCHANGE: ExchangeTexts = Object.freeze({
+  signInRequired: SupportServiceTexts.signInRequired,
+  fallback: SupportServiceTexts.fallback,
+  invalid: SupportServiceTexts.invalidResponse,
+  error: SupportApiException,
+});
+
 export class SupportService {
-  private readonly session: SessionReader;
-  private readonly http: HttpClient;
-  private readonly apiBaseUrl: string;
+  private readonly backend: BackendConnection;
 
   constructor(options: SupportServiceOptions = {}) {
-    this.session = options.session ?? AuthSession;
-    this.http = options.http ?? new HttpClient();
-    this.apiBaseUrl = options.apiBaseUrl ?? settings.apiBaseUrl;
+    this.backend = new BackendConnection(options);
   }
 
   /** The customer's tickets in the backend's order; elements that are not objects are skipped. */
@@ -172,28 +160,11 @@ export class SupportService {
   }
 
   close(): void {
-    this.http.close();
+    this.backend.close();
   }
 
   /** Headers, send, the 401 rule and decoding; time-outs and connection failures pass through. */
-  private async exchange(method: Method, path: string, body?: string): Promise<JsonObject> {
-    const headers = requestHeaders(this.session, {
-      includeContentType: body !== undefined,
-      signInRequired: SupportServiceTexts.signInRequired,
-      error: SupportApiException,
-    });
-    const response = await this.http.send({
-      method,
-      url: endpointUrl(this.apiBaseUrl, path),
-      headers,
-      body,
-      timeoutMs: TIMEOUT_MS,
-    });
-    await handleUnauthorized(response, this.session, SupportApiException);
-    return decodeResponse(response, {
-      fallback: SupportServiceTexts.fallback,
-      invalid: SupportServiceTexts.invalidResponse,
-      error: SupportApiException,
-    });
+  private exchange(method: Method, path: string, body?: string): Promise<JsonObject> {
+    return this.backend.exchangeJson({ method, path, body, timeoutMs: TIMEOUT_MS }, SUPPORT_EXCHANGE);
   }
 }

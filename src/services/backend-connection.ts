@@ -1,0 +1,77 @@
+/**
+ * What a service talks to the backend through: the session store, the service's own HTTP client
+ * and the backend's address, each the app's own unless the caller passes one. `exchangeJson` runs
+ * the usual steps of one call: headers with the bearer token, the 401 rule and decoding.
+ */
+import { settings } from '../config/settings';
+import { HttpClient, type HttpMethod } from '../platform/http-client';
+import { AuthSession } from './auth-session';
+import {
+  type DecodeOptions,
+  decodeResponse,
+  endpointUrl,
+  handleUnauthorized,
+  type JsonObject,
+  requestHeaders,
+  type SessionReader,
+} from './backend-request';
+
+export interface BackendConnectionOptions {
+  session?: SessionReader;
+  http?: HttpClient;
+  apiBaseUrl?: string;
+}
+
+/** One call with a JSON answer. */
+export interface JsonExchange {
+  method: HttpMethod;
+  path: string;
+  query?: Record<string, string | undefined>;
+  /** JSON text; a call with a body says "Content-Type: application/json". */
+  body?: string;
+  timeoutMs: number;
+}
+
+/** How the service names its failures. */
+export interface ExchangeTexts extends DecodeOptions {
+  /** The sign-in-required text; without it a missing token sends no "Authorization". */
+  signInRequired?: string;
+}
+
+export class BackendConnection {
+  readonly session: SessionReader;
+  readonly http: HttpClient;
+  readonly apiBaseUrl: string;
+
+  constructor(options: BackendConnectionOptions = {}) {
+    this.session = options.session ?? AuthSession;
+    this.http = options.http ?? new HttpClient();
+    this.apiBaseUrl = options.apiBaseUrl ?? settings.apiBaseUrl;
+  }
+
+  url(path: string, query?: Record<string, string | undefined>): string {
+    return endpointUrl(this.apiBaseUrl, path, query);
+  }
+
+  /** Headers, send, the 401 rule and decoding; time-outs and connection failures pass through. */
+  async exchangeJson(request: JsonExchange, texts: ExchangeTexts): Promise<JsonObject> {
+    const headers = requestHeaders(this.session, {
+      includeContentType: request.body !== undefined,
+      signInRequired: texts.signInRequired,
+      error: texts.error,
+    });
+    const response = await this.http.send({
+      method: request.method,
+      url: this.url(request.path, request.query),
+      headers,
+      body: request.body,
+      timeoutMs: request.timeoutMs,
+    });
+    await handleUnauthorized(response, this.session, texts.error);
+    return decodeResponse(response, texts);
+  }
+
+  close(): void {
+    this.http.close();
+  }
+}

@@ -1,20 +1,41 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely only after the shape check has passed */
+/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely only after the app's own readers accepted them */
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { currentProblems, dailyResultProblems, discoveryProblems, startProblems } from './journey-shape';
+import { isJsonObject, type JsonObject, parseJson } from '../../src/models/json';
+import {
+  JourneyCurrentResult,
+  JourneyDailyCompletionResult,
+  JourneyDailyNoteResult,
+  JourneyProductDiscovery,
+  JourneyStartResult,
+} from '../../src/models/journey';
 import { bearer, errorText, json, registerCustomer, testServer } from './support';
 
 const LASH = 'VUZADA-LASH-SERUM-4ML';
 const BROW = 'VUZADA-BROW-SERUM-3ML';
 
-type Shape = (value: unknown) => string[];
+/** One of the app's own record readers: it builds the record or throws the record's format error. */
+type AppReader = (json: JsonObject) => unknown;
 
-/** The answer's JSON after checking its status and the app's reading rules. */
-function read(response: LightMyRequestResponse, shape: Shape, status = 200): Record<string, any> {
+/**
+ * The answer's JSON after checking its status and feeding it, read the way the app reads it
+ * (integers kept apart from numbers with a fraction), through the app's own reader.
+ */
+function read(response: LightMyRequestResponse, reader: AppReader, status = 200): Record<string, any> {
   expect({ status: response.statusCode, body: response.body }).toEqual({ status, body: expect.any(String) });
-  const body = json(response);
-  expect(shape(body)).toEqual([]);
-  return Object(body);
+  const asTheAppReadsIt = parseJson(response.body);
+  if (!isJsonObject(asTheAppReadsIt)) throw new Error(`The answer is no JSON object: ${response.body}`);
+  expect(() => reader(asTheAppReadsIt)).not.toThrow();
+  return Object(json(response));
 }
+
+const readDiscovery = JourneyProductDiscovery.fromJson;
+const readStart = JourneyStartResult.fromJson;
+const readCurrent = JourneyCurrentResult.fromJson;
+/** Both daily writes answer the same shape; the note's reader is the stricter one about the note. */
+const readDailyResult: AppReader = (answer) => {
+  JourneyDailyCompletionResult.fromJson(answer);
+  return JourneyDailyNoteResult.fromJson(answer);
+};
 
 describe('Journey routes', () => {
   let app: FastifyInstance;
@@ -44,7 +65,7 @@ describe('Journey routes', () => {
     send('PATCH', '/journey/daily/note', { local_date: localDate, note: text, product_key: productKey }, as);
 
   it('lists the released products with their programs, lash serum first', async () => {
-    const body = read(await get('/journey/products?market=global&locale=EN'), discoveryProblems);
+    const body = read(await get('/journey/products?market=global&locale=EN'), readDiscovery);
     expect(body.market).toBe('GLOBAL');
     expect(body.locale).toBe('en');
     expect(body.products.map((item: any) => item.product.internal_key)).toEqual([LASH, BROW]);
@@ -63,7 +84,7 @@ describe('Journey routes', () => {
   });
 
   it('starts a Journey once per product and returns the existing one after that', async () => {
-    const first = read(await start('2026-01-01'), startProblems);
+    const first = read(await start('2026-01-01'), readStart);
     expect(first).toMatchObject({ created: true, reference_date: '2026-01-01' });
     expect(first.journey).toMatchObject({
       started_on: '2026-01-01',
@@ -73,11 +94,11 @@ describe('Journey routes', () => {
     });
     expect(first.journey.product.internal_key).toBe(LASH);
 
-    const second = read(await start('2026-01-05'), startProblems);
+    const second = read(await start('2026-01-05'), readStart);
     expect(second).toMatchObject({ created: false, reference_date: '2026-01-05' });
     expect(second.journey).toMatchObject({ id: first.journey.id, started_on: '2026-01-01', current_day: 5 });
 
-    const brow = read(await start('2026-01-05', BROW), startProblems);
+    const brow = read(await start('2026-01-05', BROW), readStart);
     expect(brow.created).toBe(true);
     expect(brow.journey).toMatchObject({
       started_on: '2026-01-05',
@@ -96,7 +117,7 @@ describe('Journey routes', () => {
     ['a year before the start', '2025-01-01', 1],
   ])('counts %s (%s) as day %d', async (_name, localDate, day) => {
     await start('2026-01-01');
-    const body = read(await current(localDate, LASH), currentProblems);
+    const body = read(await current(localDate, LASH), readCurrent);
     expect(body.reference_date).toBe(localDate);
     expect(body.journey.current_day).toBe(day);
     expect(body.journey.started_on).toBe('2026-01-01');
@@ -105,12 +126,12 @@ describe('Journey routes', () => {
 
   it('counts across a leap day', async () => {
     await start('2028-02-28');
-    expect(read(await current('2028-03-01', LASH), currentProblems).journey.current_day).toBe(3);
+    expect(read(await current('2028-03-01', LASH), readCurrent).journey.current_day).toBe(3);
   });
 
   it('answers no Journey with both values null and the reference date', async () => {
     for (const productKey of [LASH, undefined]) {
-      const body = read(await current('2026-01-10', productKey), currentProblems);
+      const body = read(await current('2026-01-10', productKey), readCurrent);
       expect(body).toEqual({ journey: null, daily_log: null, reference_date: '2026-01-10' });
     }
   });
@@ -118,32 +139,32 @@ describe('Journey routes', () => {
   it('without a product key answers the most recently started Journey', async () => {
     await start('2026-01-01', LASH);
     await start('2026-01-03', BROW);
-    const body = read(await current('2026-01-04'), currentProblems);
+    const body = read(await current('2026-01-04'), readCurrent);
     expect(body.journey.product.internal_key).toBe(BROW);
     expect(body.journey.current_day).toBe(2);
   });
 
   it('logs today once; a second log changes nothing and says it created nothing', async () => {
     await start('2026-01-01');
-    const first = read(await complete('2026-01-03'), dailyResultProblems);
+    const first = read(await complete('2026-01-03'), readDailyResult);
     expect(first).toEqual({
       daily_log: { log_date: '2026-01-03', application_done: true, note: null },
       created: true,
       reference_date: '2026-01-03',
     });
-    const again = read(await complete('2026-01-03'), dailyResultProblems);
+    const again = read(await complete('2026-01-03'), readDailyResult);
     expect(again).toEqual({ ...first, created: false });
 
-    expect(read(await current('2026-01-03', LASH), currentProblems).daily_log.application_done).toBe(true);
-    expect(read(await current('2026-01-04', LASH), currentProblems).daily_log.application_done).toBe(false);
+    expect(read(await current('2026-01-03', LASH), readCurrent).daily_log.application_done).toBe(true);
+    expect(read(await current('2026-01-04', LASH), readCurrent).daily_log.application_done).toBe(false);
     // Logging the lash serum does not log the brow serum.
     await start('2026-01-01', BROW);
-    expect(read(await current('2026-01-03', BROW), currentProblems).daily_log.application_done).toBe(false);
+    expect(read(await current('2026-01-03', BROW), readCurrent).daily_log.application_done).toBe(false);
   });
 
   it('saves the note trimmed, and clears it with null or blanks', async () => {
     await start('2026-01-01');
-    const saved = read(await note('2026-01-02', '  Felt a slight tingle.\n '), dailyResultProblems);
+    const saved = read(await note('2026-01-02', '  Felt a slight tingle.\n '), readDailyResult);
     expect(saved).toEqual({
       daily_log: { log_date: '2026-01-02', application_done: false, note: 'Felt a slight tingle.' },
       created: true,
@@ -151,40 +172,40 @@ describe('Journey routes', () => {
     });
 
     // Logging after the note keeps the note; a later note keeps the log.
-    expect(read(await complete('2026-01-02'), dailyResultProblems).daily_log).toEqual({
+    expect(read(await complete('2026-01-02'), readDailyResult).daily_log).toEqual({
       log_date: '2026-01-02',
       application_done: true,
       note: 'Felt a slight tingle.',
     });
-    const changed = read(await note('2026-01-02', 'Second thoughts'), dailyResultProblems);
+    const changed = read(await note('2026-01-02', 'Second thoughts'), readDailyResult);
     expect(changed).toMatchObject({ created: false, daily_log: { application_done: true, note: 'Second thoughts' } });
 
     for (const clearing of [null, '   \n\t ', '']) {
       await note('2026-01-02', 'something');
-      const cleared = read(await note('2026-01-02', clearing), dailyResultProblems);
+      const cleared = read(await note('2026-01-02', clearing), readDailyResult);
       expect(cleared.daily_log).toEqual({ log_date: '2026-01-02', application_done: true, note: null });
     }
-    expect(read(await current('2026-01-02', LASH), currentProblems).daily_log.note).toBeNull();
+    expect(read(await current('2026-01-02', LASH), readCurrent).daily_log.note).toBeNull();
   });
 
   it('accepts a note of 2000 characters, counting an emoji once, and refuses 2001', async () => {
     await start('2026-01-01');
     const emojis = '\u{1F60A}'.repeat(2000);
-    expect(read(await note('2026-01-02', `  ${emojis}  `), dailyResultProblems).daily_log.note).toBe(emojis);
+    expect(read(await note('2026-01-02', `  ${emojis}  `), readDailyResult).daily_log.note).toBe(emojis);
     const tooLong = await note('2026-01-02', 'x'.repeat(2001));
     expect(tooLong.statusCode).toBe(422);
     expect(errorText(tooLong)).toBe('Note must contain at most 2000 characters.');
-    expect(read(await current('2026-01-02', LASH), currentProblems).daily_log.note).toBe(emojis);
+    expect(read(await current('2026-01-02', LASH), readCurrent).daily_log.note).toBe(emojis);
   });
 
   it("keeps one customer's Journey away from another", async () => {
-    const owner = read(await start('2026-01-01'), startProblems);
+    const owner = read(await start('2026-01-01'), readStart);
     await complete('2026-01-02');
     await note('2026-01-02', 'private note');
     const other = await registerCustomer(app);
 
-    expect(read(await current('2026-01-02', LASH, other.token), currentProblems).journey).toBeNull();
-    expect(read(await current('2026-01-02', undefined, other.token), currentProblems).journey).toBeNull();
+    expect(read(await current('2026-01-02', LASH, other.token), readCurrent).journey).toBeNull();
+    expect(read(await current('2026-01-02', undefined, other.token), readCurrent).journey).toBeNull();
     for (const attempt of [
       complete('2026-01-02', LASH, other.token),
       note('2026-01-02', 'overwrite', LASH, other.token),
@@ -193,15 +214,15 @@ describe('Journey routes', () => {
       expect(answer.statusCode).toBe(404);
       expect(errorText(answer)).toBe('No active Journey was found for this product.');
     }
-    const theirs = read(await start('2026-01-02', LASH, other.token), startProblems);
+    const theirs = read(await start('2026-01-02', LASH, other.token), readStart);
     expect(theirs.created).toBe(true);
     expect(theirs.journey.id).not.toBe(owner.journey.id);
-    expect(read(await current('2026-01-02', LASH, other.token), currentProblems).daily_log).toEqual({
+    expect(read(await current('2026-01-02', LASH, other.token), readCurrent).daily_log).toEqual({
       log_date: '2026-01-02',
       application_done: false,
       note: null,
     });
-    expect(read(await current('2026-01-02', LASH), currentProblems).daily_log).toEqual({
+    expect(read(await current('2026-01-02', LASH), readCurrent).daily_log).toEqual({
       log_date: '2026-01-02',
       application_done: true,
       note: 'private note',
@@ -240,7 +261,7 @@ describe('Journey routes', () => {
       expect(answer.statusCode).toBe(status);
       expect(errorText(answer)).toEqual(expect.stringMatching(/\S/));
       // Nothing was logged for the day by a refused call.
-      expect(read(await current('2026-01-02', LASH), currentProblems).daily_log.note).toBeNull();
+      expect(read(await current('2026-01-02', LASH), readCurrent).daily_log.note).toBeNull();
     });
   });
 
@@ -254,83 +275,5 @@ describe('Journey routes', () => {
     const answer = await app.inject({ method, url, payload: method === 'GET' ? undefined : { local_date: 'bad' } });
     expect(answer.statusCode).toBe(401);
     expect(json(answer)).toEqual({ error: 'Authentication required.' });
-  });
-});
-
-describe('the Journey shape check', () => {
-  // Proves the checker used above notices the faults that would make the app reject an answer.
-  const program = {
-    id: 1,
-    key: 'P',
-    version: 1,
-    status: 'published',
-    title: 'T',
-    duration_days: 56,
-    market: 'GLOBAL',
-    locale: 'en',
-    guidance_content_key: null,
-    checkpoints: [{ key: 'A', day: 28, title: 'A', subtitle: null, sort_order: 0 }],
-  };
-  const product = {
-    id: 1,
-    internal_key: LASH,
-    display_name: 'Lash',
-    shopify: { product_gid: 'g', variant_gid: 'v', sku: 's', barcode: 'b' },
-  };
-  const journey = {
-    id: 1,
-    started_on: '2026-01-01',
-    estimated_finish_on: '2026-02-25',
-    current_day: 1,
-    target_days: 56,
-    program,
-    product,
-  };
-  const log = { log_date: '2026-01-01', application_done: false, note: null };
-  const good = { journey, daily_log: log, reference_date: '2026-01-01' };
-
-  it.each([
-    ['a valid answer', good, []],
-    [
-      'a program without status',
-      { ...good, journey: { ...journey, program: { ...program, status: undefined } } },
-      ['journey.program.status is missing'],
-    ],
-    [
-      'a current day of 0',
-      { ...good, journey: { ...journey, current_day: 0 } },
-      ['journey.current_day is not an integer above 0'],
-    ],
-    [
-      'a checkpoint past the duration',
-      {
-        ...good,
-        journey: { ...journey, program: { ...program, checkpoints: [{ ...program.checkpoints[0], day: 57 }] } },
-      },
-      ['journey.program.checkpoints[0].day exceeds the duration'],
-    ],
-    [
-      'an empty barcode',
-      { ...good, journey: { ...journey, product: { ...product, shopify: { ...product.shopify, barcode: ' ' } } } },
-      ['journey.product.shopify.barcode is empty'],
-    ],
-    [
-      'a log without its date',
-      { ...good, daily_log: { ...log, log_date: undefined } },
-      ['daily_log.log_date is not YYYY-MM-DD'],
-    ],
-    [
-      'a journey without a log',
-      { ...good, daily_log: null },
-      ['journey and daily_log are not both present or both null', 'daily_log is not an object'],
-    ],
-  ])('%s', (_name, answer, problems) => {
-    expect(currentProblems(answer)).toEqual(problems);
-  });
-
-  it('rejects "created" written as text', () => {
-    expect(startProblems({ journey, created: 'true', reference_date: '2026-01-01' })).toEqual([
-      'created is not a JSON boolean',
-    ]);
   });
 });

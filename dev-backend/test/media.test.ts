@@ -288,6 +288,17 @@ describe('private media routes', () => {
     });
   });
 
+  describe('account deletion', () => {
+    it('removes the account media files with the account', async () => {
+      await uploadedId(photo());
+      await uploadedId(video());
+      expect(storedFiles()).toHaveLength(2);
+      const response = await send('DELETE', '/account', { password: 'correct horse', confirmation: 'DELETE' });
+      expect(response.statusCode).toBe(200);
+      expect(storedFiles()).toEqual([]);
+    });
+  });
+
   describe('deletion', () => {
     it('removes the record, its consent and its file; a second delete is a 404', async () => {
       const mediaId = await uploadedId(photo());

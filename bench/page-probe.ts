@@ -178,8 +178,10 @@ function probeScript(tabLabels: string[]): void {
           const now = performance.now();
           const missing = missingNow();
           if (missing === '' || now - t0 > spec.timeoutMs) {
+            const shown =
+              missing === '' ? '' : `; on screen: ${document.body.innerText.replace(/\s+/g, ' ').slice(0, 300)}`;
             // Resource timings and long tasks reach the page's timeline a little after the fact.
-            setTimeout(() => resolve(resultAt(now, missing)), 250);
+            setTimeout(() => resolve(resultAt(now, missing + shown)), 250);
           } else {
             requestAnimationFrame(check);
           }

@@ -32,6 +32,8 @@ const VIEWPORT = { width: 412, height: 915 };
 const READY_TIMEOUT_MS = 20_000;
 const PHOTO_SELECTOR = '[data-testid="private-photo-image"]';
 const NOTIFICATION_TITLE = 'Routine reminder';
+/** Runs of each long list (the quick mode, which CI runs, scrolls each once). */
+const LIST_RUNS = process.argv.includes('--quick') ? 1 : 3;
 
 async function signedInContext(browser: Browser, backend: Backend, customer: BenchCustomer): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
@@ -120,6 +122,9 @@ function accountScreenCase(
       });
       await page.getByRole('button', { name: /back/i }).last().click();
       await page.getByTestId('tab-screen-account').waitFor();
+      // A fresh start for the next screen, so that nothing this one left behind carries over.
+      await page.reload();
+      await page.getByRole('tab', { name: 'Home' }).waitFor();
       return result;
     },
   };
@@ -127,9 +132,11 @@ function accountScreenCase(
 
 /**
  * The Journey tab loads once, when the shell is built at start-up, and not again on selection:
- * its figure runs from the first frame with the tab bar (or the first request, if earlier), when
- * the tab is selected at once, to its Journey, guidance and photos on screen. A fresh page of the
- * signed-in context each run.
+ * its figure runs from the first frame with the tab bar (or the tab's first request, if earlier),
+ * when the tab is selected at once, to its Journey, guidance and photo tiles on screen. At a
+ * phone's height the tiles sit below the fold and their pictures load lazily on scrolling, so the
+ * pictures are not part of the chain (any tile in the window must have its picture, though). A
+ * fresh page of the signed-in context each run.
  */
 function journeyCase(guidanceLine: string, photos: number): ScreenCase {
   const spec: ReadySpec = {
@@ -142,9 +149,8 @@ function journeyCase(guidanceLine: string, photos: number): ScreenCase {
   };
   return {
     name: 'Journey (app opened, tab selected at once)',
-    chain: 5,
-    chainText:
-      'released products → current Journey → gallery (guidance alongside) → photo access, all photos at once → the photos',
+    chain: 4,
+    chainText: 'released products → current Journey → gallery (guidance alongside) → photo access, all photos at once',
     async run(page) {
       const context = page.context();
       const fresh = await context.newPage();
@@ -157,7 +163,8 @@ function journeyCase(guidanceLine: string, photos: number): ScreenCase {
               requestAnimationFrame(start);
               return;
             }
-            const t0 = Math.min(frame, ...probe.fetches.map((entry) => entry.start));
+            const own = probe.fetches.filter((entry) => readySpec.requests.some((p) => entry.path.startsWith(p)));
+            const t0 = Math.min(frame, ...own.map((entry) => entry.start));
             const tab = document.querySelector('[data-testid="tab-journey"]');
             (window as unknown as { __journeyReady: Promise<ReadyResult> }).__journeyReady = probe.measure(
               readySpec,
@@ -389,10 +396,16 @@ export async function measureLists(browser: Browser, backend: Backend, notes: st
   for (const { customer, list } of cases) {
     const context = await signedInContext(browser, backend, customer);
     try {
-      const { openedMs, ...result } = await measureList(context, backend, list);
+      // Long tasks swing with whatever else the machine runs: the run with the median longest task is the figure.
+      const measured: (ScrollResult & { openedMs: number })[] = [];
+      for (let run = 0; run < LIST_RUNS; run += 1) measured.push(await measureList(context, backend, list));
+      measured.sort((a, b) => a.longestTaskMs - b.longestTaskMs);
+      const result = measured[Math.floor((measured.length - 1) / 2)];
+      if (result === undefined) continue;
+      const runsText = measured.length > 1 ? `median of ${measured.length} runs, ` : '';
       rows.push({
         measure: `Long list: ${list.name}, opened and scrolled to the bottom: longest main-thread task`,
-        figure: `${ms(result.longestTaskMs)} (${result.longTasks} tasks over 50 ms; longest while scrolling ${ms(result.longestScrollTaskMs)})`,
+        figure: `${ms(result.longestTaskMs)} (${runsText}${result.longTasks} tasks over 50 ms; longest once scrolling ${ms(result.longestScrollTaskMs)})`,
         goal: 'no task over 50 ms',
         met: result.longestTaskMs <= 50,
       });
@@ -407,9 +420,9 @@ export async function measureLists(browser: Browser, backend: Backend, notes: st
           result.loadMorePresses > 0
             ? `, "Load older" pressed ${result.loadMorePresses}× (at ${result.pressesAtMs.map((t) => (t / 1000).toFixed(1)).join(', ')} s)`
             : ''
-        }; the list showed its first items ${ms(openedMs)} after the click; long tasks [at, lasting]: ${
+        }; the list showed its first items ${ms(result.openedMs)} after the click; long tasks [at, lasting]: ${
           result.worstTasks.map(([at, lasting]) => `${(at / 1000).toFixed(2)} s ${ms(lasting)}`).join(', ') || 'none'
-        }.`,
+        }; longest task in each run: ${measured.map((r) => ms(r.longestTaskMs)).join(', ')}.`,
       );
     } finally {
       await context.close();

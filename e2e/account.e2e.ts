@@ -1,29 +1,25 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   api,
-  type AppPage,
-  closeBrowser,
   type Customer,
   E2E_ORIGIN,
+  newSignedInCustomer,
   openApp,
   registerCustomer,
-  resetBackend,
-  signInThroughApp,
+  type SignedInApp,
+  startEachScenarioFromResetBackend,
 } from './fixture';
 
-beforeEach(resetBackend);
-afterAll(closeBrowser);
+startEachScenarioFromResetBackend();
 
 const LASH = 'VUZADA-LASH-SERUM-4ML';
 const BROW = 'VUZADA-BROW-SERUM-3ML';
 
 /** A new customer, signed in through the app, on the Account tab. */
-async function signedInCustomer(): Promise<AppPage & { customer: Customer }> {
-  const customer = await registerCustomer();
-  const app = await openApp();
-  await signInThroughApp(app.page, customer);
+async function signedInCustomer(): Promise<SignedInApp> {
+  const app = await newSignedInCustomer();
   await app.page.getByText('Welcome back', { exact: true }).waitFor();
-  return { ...app, customer };
+  return app;
 }
 
 async function call(customer: Customer, method: string, path: string, body?: unknown): Promise<void> {

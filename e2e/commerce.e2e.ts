@@ -2,16 +2,14 @@ import type { Page } from 'playwright-core';
 import {
   api,
   type AppPage,
-  closeBrowser,
-  type Customer,
+  newSignedInCustomer,
   openApp,
   registerCustomer,
-  resetBackend,
-  signInThroughApp,
+  type SignedInApp,
+  startEachScenarioFromResetBackend,
 } from './fixture';
 
-beforeEach(resetBackend);
-afterAll(closeBrowser);
+startEachScenarioFromResetBackend();
 
 const LASH = 'VUZADA Lash Serum 4 ml';
 const LASH_KEY = 'VUZADA-LASH-SERUM-4ML';
@@ -31,12 +29,10 @@ async function openShop(page: Page): Promise<void> {
   await card(page, LASH_KEY).waitFor();
 }
 
-async function signedInOnShop(): Promise<AppPage & { customer: Customer }> {
-  const customer = await registerCustomer();
-  const app = await openApp();
-  await signInThroughApp(app.page, customer);
+async function signedInOnShop(): Promise<SignedInApp> {
+  const app = await newSignedInCustomer();
   await openShop(app.page);
-  return { ...app, customer };
+  return app;
 }
 
 /** Opens the cart with the product and waits for its line. */

@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
-import { api, closeBrowser, inject, openApp, registerCustomer, resetBackend, signInThroughApp } from './fixture';
+import { api, inject, openApp, registerCustomer, signInThroughApp, startEachScenarioFromResetBackend } from './fixture';
 
-beforeEach(resetBackend);
-afterAll(closeBrowser);
+startEachScenarioFromResetBackend();
 
 const CMS_PATH = '/experience/products/VUZADA-LASH-SERUM-4ML/learn';
 const LEGACY_PATH = '/learn/v1/manifest.json';

@@ -14,6 +14,49 @@ export const PASSWORD = 'correct-horse-9';
 
 let browser: Browser | undefined;
 
+/**
+ * What no scenario's console may show: a customer's token, an e-mail address, a bearer header, an
+ * uncaught error. Every page the fixture opens is watched; e2e/setup.ts fails the scenario after
+ * it ran when anything was seen.
+ */
+const consoleProblems: string[] = [];
+const knownTokens = new Set<string>();
+// An address, not a file name like icon@2x.png.
+const EMAIL_ADDRESS =
+  /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.(?!(?:png|jpe?g|gif|svg|webp|ttf|otf|woff2?|js|css|map)\b)[A-Za-z]{2,}\b/;
+
+function consoleProblemIn(text: string): string | undefined {
+  if (EMAIL_ADDRESS.test(text)) return `an e-mail address: ${text}`;
+  if (/\bBearer\s+\S/.test(text)) return `a bearer header: ${text}`;
+  for (const token of knownTokens)
+    if (text.includes(token)) return `a session token: ${text.replace(token, '<token>')}`;
+  return undefined;
+}
+
+/** The problems seen since the last call, which clears them. */
+export function takeConsoleProblems(): string[] {
+  return consoleProblems.splice(0);
+}
+
+function watchConsole(page: Page): void {
+  page.on('console', (message) => {
+    const problem = consoleProblemIn(message.text());
+    if (problem !== undefined) consoleProblems.push(`The console showed ${problem}`);
+  });
+  page.on('pageerror', (error) => consoleProblems.push(`An uncaught error: ${error.name}: ${error.message}`));
+  // Tokens the app receives through its own sign-in are watched for as well.
+  page.on('response', (response) => {
+    if (!/\/auth\/(login|register)$/.test(new URL(response.url()).pathname)) return;
+    response
+      .json()
+      .then((body: unknown) => {
+        const token: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'token') : undefined;
+        if (typeof token === 'string' && token !== '') knownTokens.add(token);
+      })
+      .catch(() => undefined);
+  });
+}
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH.');
@@ -54,6 +97,7 @@ export async function openApp(path = '/', options: { timezoneId?: string } = {})
   const logs: string[] = [];
   const requests: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
+  watchConsole(page);
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.origin === E2E_ORIGIN && !url.pathname.startsWith('/_expo') && !url.pathname.startsWith('/assets')) {
@@ -102,6 +146,7 @@ export async function registerCustomer(email = uniqueEmail(), password = PASSWOR
   if (answer.status >= 300 || typeof json?.token !== 'string') {
     throw new Error(`Registration failed: ${answer.status} ${answer.text}`);
   }
+  knownTokens.add(json.token);
   return { email, password, token: json.token, userId: Number(json.user_id) };
 }
 

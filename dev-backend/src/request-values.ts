@@ -47,3 +47,21 @@ export function allTextWellFormed(value: unknown, maxDepth = 64): boolean {
   if (Array.isArray(value)) return value.every((item) => allTextWellFormed(item, maxDepth - 1));
   return Object.entries(value).every(([key, item]) => isWellFormedText(key) && allTextWellFormed(item, maxDepth - 1));
 }
+
+/**
+ * A record's id from the path: a positive decimal integer without sign or leading zeros that is a
+ * safe integer. Anything else answers 404 with `notFoundText`, exactly like a missing record.
+ */
+export function pathId(params: unknown, key: string, notFoundText: string): number {
+  const raw = isJsonObject(params) ? params[key] : undefined;
+  if (typeof raw !== 'string' || !/^[1-9]\d{0,15}$/.test(raw)) throw new HttpError(404, notFoundText);
+  const id = Number(raw);
+  if (!Number.isSafeInteger(id)) throw new HttpError(404, notFoundText);
+  return id;
+}
+
+/** The row a lookup found, or a 404 with `notFoundText`: another account's record answers like a missing one. */
+export function foundRow<T>(row: T | undefined, notFoundText: string): T {
+  if (row === undefined) throw new HttpError(404, notFoundText);
+  return row;
+}

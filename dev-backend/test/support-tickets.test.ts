@@ -191,6 +191,9 @@ describe('support tickets', () => {
       ['asking to reopen it', () => post(`/support/tickets/${ticketId}/reopen-request`, { reason: 'Mine' }, other)],
       ['a ticket that does not exist', () => get(`/support/tickets/${ticketId + 1000}`, token)],
       ['an id that is not a number', () => get('/support/tickets/abc', token)],
+      ['its id with a leading zero', () => get(`/support/tickets/0${ticketId}`, token)],
+      ['an id of zero', () => get('/support/tickets/0', token)],
+      ['an id past the safe integers', () => get('/support/tickets/9007199254740993', token)],
     ])('%s: 404', async (_name, call) => {
       const response = await call();
       expect([response.statusCode, errorText(response)]).toEqual([404, 'Support ticket was not found.']);

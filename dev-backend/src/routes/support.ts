@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireCustomer } from '../auth';
 import type { AppContext } from '../context';
-import { HttpError, type JsonObject, bodyObject, codePointLength, isJsonObject } from '../http-error';
+import { HttpError, type JsonObject, bodyObject, codePointLength } from '../http-error';
+import { foundRow, pathId } from '../request-values';
 import { assertLoopback } from './test-controls';
 import { type Db, readInt, readNullableText, readText } from '../store';
 
@@ -48,11 +49,7 @@ function textField(body: JsonObject, key: string): string {
 
 /** A ticket id from the path; anything that is not one answers like a missing ticket. */
 function ticketIdOf(params: unknown): number {
-  const raw = isJsonObject(params) ? params.ticketId : undefined;
-  if (typeof raw !== 'string' || !/^[1-9]\d{0,15}$/.test(raw)) throw new HttpError(404, NOT_FOUND_TEXT);
-  const id = Number(raw);
-  if (!Number.isSafeInteger(id)) throw new HttpError(404, NOT_FOUND_TEXT);
-  return id;
+  return pathId(params, 'ticketId', NOT_FOUND_TEXT);
 }
 
 /** The trimmed text, or a 422 when it is empty or longer than `max` code points. */
@@ -144,15 +141,11 @@ export function registerSupportRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   /** The customer's own ticket; another customer's answers exactly like a missing one. */
   function requireOwnTicket(ticketId: number, accountId: number): unknown {
-    const row = ownTicket.get(ticketId, accountId);
-    if (row === undefined) throw new HttpError(404, NOT_FOUND_TEXT);
-    return row;
+    return foundRow(ownTicket.get(ticketId, accountId), NOT_FOUND_TEXT);
   }
 
   function requireAnyTicket(ticketId: number): unknown {
-    const row = anyTicket.get(ticketId);
-    if (row === undefined) throw new HttpError(404, NOT_FOUND_TEXT);
-    return row;
+    return foundRow(anyTicket.get(ticketId), NOT_FOUND_TEXT);
   }
 
   /** What the customer may do: reply unless closed; ask to reopen a closed ticket with no request waiting. */

@@ -8,19 +8,24 @@ import { median } from './lib';
 
 const TAB_LABELS = ['Home', 'Shop', 'Journey', 'Learn', 'Account'];
 
-/** Runs in the page before any of its scripts: notes the first frame that shows every label. */
-function watchForTabs(labels: string[]): void {
-  const record = window as unknown as { __firstTabsFrame?: number };
-  const check = (): void => {
-    const text = document.body?.innerText ?? '';
+/**
+ * Runs in the page before any of its scripts: notes the first frame that shows every label. Kept
+ * as text, since the TypeScript runner would wrap a function with helpers the page lacks.
+ */
+const WATCH_FOR_TABS = `
+(() => {
+  const labels = ${JSON.stringify(TAB_LABELS)};
+  const check = () => {
+    const text = document.body ? document.body.innerText : '';
     if (labels.every((label) => text.includes(label))) {
-      record.__firstTabsFrame = performance.now();
+      window.__firstTabsFrame = performance.now();
       return;
     }
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
-}
+})();
+`;
 
 export interface StartupRun {
   firstFrameMs: number;
@@ -30,12 +35,21 @@ export interface StartupRun {
 export async function measureStartup(browser: Browser, url: string): Promise<StartupRun> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ignoreHTTPSErrors: true });
   try {
-    await context.addInitScript(watchForTabs, TAB_LABELS);
+    await context.addInitScript(WATCH_FOR_TABS);
     const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __firstTabsFrame?: number }).__firstTabsFrame, null, {
-      timeout: 30_000,
-    });
+    await page
+      .waitForFunction(() => (window as unknown as { __firstTabsFrame?: number }).__firstTabsFrame, null, {
+        timeout: 30_000,
+      })
+      .catch(async (error: unknown) => {
+        const text = (await page.evaluate(() => document.body?.innerText ?? '')).slice(0, 300);
+        throw new Error(
+          `${url} never showed the tab labels (${String(error)}); page text: ${JSON.stringify(text)}; errors: ${errors.join(' | ')}`,
+        );
+      });
     const firstFrameMs = await page.evaluate(
       () => (window as unknown as { __firstTabsFrame: number }).__firstTabsFrame,
     );

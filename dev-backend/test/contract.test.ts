@@ -122,12 +122,12 @@ describe('inputs are validated with the contract', () => {
       'category must be text.',
     ],
     [
-      'a missing required field before a later bad one',
-      'PATCH',
-      '/journey/daily/note',
-      { note: 4 },
+      'a bad field before a missing one: the one the handler reads first',
+      'POST',
+      '/journey/start',
+      { started_on: 5 },
       422,
-      'local_date must be a calendar date written YYYY-MM-DD.',
+      'started_on must be a calendar date written YYYY-MM-DD.',
     ],
     [
       'a null where only a text or nothing is allowed',
@@ -144,6 +144,30 @@ describe('inputs are validated with the contract', () => {
       { email: 'a@example.com', password: 12345678 },
       422,
       'Please enter your email and password.',
+    ],
+    [
+      "a bad value inside a list item: the item field's own text",
+      'POST',
+      '/commerce/cart',
+      { market: 'GLOBAL', lines: [{ product_key: 'VUZADA-LASH-SERUM-4ML', quantity: '2' }] },
+      422,
+      'Quantity must be between 1 and 10.',
+    ],
+    [
+      'a list item without a key it needs',
+      'POST',
+      '/commerce/cart',
+      { market: 'GLOBAL', lines: [{ quantity: 1 }] },
+      422,
+      'VUZADA product reference is invalid.',
+    ],
+    [
+      'an empty list before anything inside it',
+      'POST',
+      '/commerce/cart',
+      { market: 'GLOBAL', lines: [] },
+      422,
+      'Cart must contain between 1 and 10 product lines.',
     ],
   ])('%s', async (_case, method, url, payload, status, error) => {
     const answer = await app.inject({ method: method as 'POST' | 'PATCH', url, headers: bearer(token), payload });

@@ -80,11 +80,18 @@ export function nonNegativeInt(value: unknown): number {
   return result !== undefined && result >= 0 ? result : 0;
 }
 
-/** Product experience records: integer → itself; another number → truncated; integer text → its value; else the fallback. */
+/**
+ * Product experience records: integer → itself; another number → truncated; integer text → its
+ * value; else the fallback. A number beyond the exactly representable integers also gives the
+ * fallback: truncating it would give an integer that is not the one sent.
+ */
 export function intValue(value: unknown, fallback: number): number {
   if (isJsonInteger(value)) return value;
   const number = jsonNumber(value);
-  if (number !== undefined) return Math.trunc(number);
+  if (number !== undefined) {
+    const truncated = Math.trunc(number);
+    return Number.isSafeInteger(truncated) ? truncated : fallback;
+  }
   return parseIntegerText(valueText(value)) ?? fallback;
 }
 
@@ -255,12 +262,16 @@ export const reorderReaders = Object.freeze({
 });
 export const supportReaders = Object.freeze({ parseDate, nullableString, stringLength });
 
-/** Privacy summary counts: an integer as is; other values' text as a decimal integer; else 0. */
+/**
+ * Privacy summary counts: an integer as is; other values' text as a decimal integer; else 0. A
+ * count beyond the exactly representable integers is unparsable (0): it would be shown wrong.
+ */
 export function privacyCount(value: unknown): number {
   if (isJsonInteger(value)) return value;
   if (value === undefined || value === null) return 0;
   const text = valueText(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  const count = /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  return Number.isSafeInteger(count) ? count : 0;
 }
 
 export const privacyReaders = Object.freeze({ integer: privacyCount, text: trimmedText, asInt });

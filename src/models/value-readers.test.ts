@@ -60,6 +60,8 @@ describe('integer rules', () => {
     ],
     ['the text "9007199254740993", beyond exact integers', j('"9007199254740993"'), 0, 0, 0, 9, 1],
     ['the text "0x20000000000000", beyond exact integers', j('"0x20000000000000"'), 0, 0, 0, 9, 1],
+    ['the number 1.7976931348623157e308, beyond exact integers', j('1.7976931348623157e308'), 0, 0, 0, 9, 1],
+    ['the number 9007199254740993.5, beyond exact integers', j('9007199254740993.5'), 0, 0, 0, 9, 1],
   ])('%s', (_, value, asIntResult, inbox, nonNegative, intValueResult, experience) => {
     expect(asInt(value)).toBe(asIntResult);
     expect(galleryPositiveInt(value)).toBe(asIntResult);

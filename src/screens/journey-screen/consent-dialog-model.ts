@@ -5,6 +5,7 @@
  * dialog starts from the visibility its opener knows; moderation outcomes come through the gallery.
  */
 import type { MediaVisibility, PrivateMediaConsent, PrivateMediaConsentStatus } from '../../models/private-media';
+import { ScreenModelStore } from '../../app/screen-model-store';
 import { MediaApiException, type MediaService } from '../../services/media-service';
 
 export const ConsentTexts = Object.freeze({
@@ -81,15 +82,12 @@ export interface ConsentDialogOptions {
   onChange: () => void;
 }
 
-export class ConsentDialogModel {
-  private state: ConsentDialogState;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
+export class ConsentDialogModel extends ScreenModelStore<ConsentDialogState> {
   private started = false;
   private answerConfirmation: ((confirmed: boolean) => void) | undefined;
 
   constructor(private readonly options: ConsentDialogOptions) {
-    this.state = Object.freeze({
+    super({
       consentStatus: undefined,
       isLoadingConsent: true,
       isSaving: false,
@@ -106,37 +104,19 @@ export class ConsentDialogModel {
     });
   }
 
-  readonly getSnapshot = (): ConsentDialogState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  private update(changes: Partial<ConsentDialogState>): void {
-    if (this.disposed) return;
-    this.state = Object.freeze({ ...this.state, ...changes });
-    for (const listener of [...this.listeners]) listener();
+  private get state(): ConsentDialogState {
+    return this.getSnapshot();
   }
 
   start(): Promise<void> {
-    if (this.started || this.disposed) return Promise.resolve();
+    if (this.started || this.isDisposed) return Promise.resolve();
     this.started = true;
     return this.loadConsent();
   }
 
-  /** The dialog closed: its service closes and late answers are dropped. */
-  dispose(): void {
-    if (this.disposed) return;
+  /** The dialog closed: an open question counts as declined, and its service closes. */
+  protected onDispose(): void {
     this.answerConfirmation?.(false);
-    this.disposed = true;
-    this.listeners.clear();
     this.options.service.dispose();
   }
 
@@ -144,7 +124,7 @@ export class ConsentDialogModel {
     this.update({ isLoadingConsent: true, consentError: undefined });
     try {
       const status = await this.options.service.fetchPrivateMediaConsent(this.options.mediaId);
-      if (!this.disposed) this.applyStatus(status);
+      if (!this.isDisposed) this.applyStatus(status);
     } catch (error) {
       this.update({
         isLoadingConsent: false,
@@ -201,7 +181,7 @@ export class ConsentDialogModel {
         advertisingAllowed: state.advertisingAllowed,
         displayNameMode: state.displayNameMode,
       });
-      if (!this.disposed) this.applyStatus(status);
+      if (!this.isDisposed) this.applyStatus(status);
     } catch (error) {
       this.fail(error, ConsentTexts.grantFailed);
     }
@@ -209,11 +189,11 @@ export class ConsentDialogModel {
 
   async withdrawConsent(): Promise<void> {
     if (this.state.isSaving || !isConsentActive(this.state)) return;
-    if (!(await this.confirm('withdraw')) || this.disposed) return;
+    if (!(await this.confirm('withdraw')) || this.isDisposed) return;
     this.update({ isSaving: true, consentError: undefined });
     try {
       const status = await this.options.service.withdrawPrivateMediaConsent(this.options.mediaId);
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       if (['submitted', 'approved', 'rejected'].includes(this.state.visibility)) {
         this.update({ visibility: 'private' });
         this.options.onChange();
@@ -233,11 +213,11 @@ export class ConsentDialogModel {
     ) {
       return;
     }
-    if (!(await this.confirm('submit')) || this.disposed) return;
+    if (!(await this.confirm('submit')) || this.isDisposed) return;
     this.update({ isSaving: true, consentError: undefined, consentNotice: undefined });
     try {
       await this.options.service.submitPrivateMediaForReview(this.options.mediaId);
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       this.update({ visibility: 'submitted', isSaving: false, consentNotice: ConsentTexts.submitted });
       this.options.onChange();
     } catch (error) {

@@ -5,6 +5,7 @@
  * player it made is released.
  */
 import type { PrivateVideoAccessResult, PrivateVideoGalleryItem } from '../../models/private-media';
+import { ScreenModelStore } from '../../app/screen-model-store';
 import { MediaApiException } from '../../services/journey-media-routing-service';
 
 export const PLAYBACK_FAILED_TEXT = 'Could not play this private video. Please try again.';
@@ -89,63 +90,49 @@ function whenReady(player: PlaybackPlayer): Promise<void> {
   });
 }
 
-export class VideoDialogController<P extends PlaybackPlayer = PlaybackPlayer> {
-  private state: VideoDialogState<P> = Object.freeze({
-    player: undefined,
-    pendingPlayer: undefined,
-    isLoadingVideo: true,
-    isDeletingVideo: false,
-    videoError: undefined,
-    playing: false,
-    position: 0,
-    duration: 0,
-  });
-  private readonly listeners = new Set<() => void>();
+export class VideoDialogController<P extends PlaybackPlayer = PlaybackPlayer> extends ScreenModelStore<
+  VideoDialogState<P>
+> {
   private subscriptions: Subscription[] = [];
-  private disposed = false;
   private started = false;
   private loadSequence = 0;
 
-  constructor(private readonly options: VideoControllerOptions<P>) {}
-
-  readonly getSnapshot = (): VideoDialogState<P> => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  get isDisposed(): boolean {
-    return this.disposed;
+  constructor(private readonly options: VideoControllerOptions<P>) {
+    super({
+      player: undefined,
+      pendingPlayer: undefined,
+      isLoadingVideo: true,
+      isDeletingVideo: false,
+      videoError: undefined,
+      playing: false,
+      position: 0,
+      duration: 0,
+    });
   }
 
-  private update(changes: Partial<VideoDialogState<P>>): void {
-    if (this.disposed) return;
-    this.state = Object.freeze({ ...this.state, ...changes });
-    for (const listener of [...this.listeners]) listener();
+  private get state(): VideoDialogState<P> {
+    return this.getSnapshot();
   }
 
   start(): Promise<void> {
-    if (this.started || this.disposed) return Promise.resolve();
+    if (this.started || this.isDisposed) return Promise.resolve();
     this.started = true;
     return this.loadVideo();
   }
 
   async loadVideo(): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     const sequence = ++this.loadSequence;
     this.update({ isLoadingVideo: true, videoError: undefined });
     let created: P | undefined;
     try {
       const grant = await this.options.authorize(this.options.video);
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       created = this.options.createPlayer(grant.accessUrl);
       this.update({ pendingPlayer: created });
       await whenReady(created);
       // A dialog closed meanwhile has released it already.
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       created.loop = false;
       if (sequence !== this.loadSequence) {
         created.release();
@@ -155,7 +142,7 @@ export class VideoDialogController<P extends PlaybackPlayer = PlaybackPlayer> {
       this.install(created);
       previous?.release();
     } catch (error) {
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       created?.release();
       if (sequence !== this.loadSequence) return;
       this.update({
@@ -209,23 +196,20 @@ export class VideoDialogController<P extends PlaybackPlayer = PlaybackPlayer> {
 
   /** Deletes after the customer confirmed; true closes the dialog, false leaves it open. */
   async deleteConfirmed(): Promise<void> {
-    if (this.disposed || this.state.isDeletingVideo) return;
+    if (this.isDisposed || this.state.isDeletingVideo) return;
     this.update({ isDeletingVideo: true });
     this.state.player?.pause();
     const deleted = await this.options.onDelete(this.options.video);
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (deleted) this.options.close();
     else this.update({ isDeletingVideo: false });
   }
 
   /** The dialog closed: every player it made goes. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  protected onDispose(): void {
     for (const subscription of this.subscriptions) subscription.remove();
     this.subscriptions = [];
     this.state.player?.release();
     this.state.pendingPlayer?.release();
-    this.listeners.clear();
   }
 }

@@ -1,27 +1,21 @@
 import type { Page } from 'playwright-core';
 import {
   api,
-  type AppPage,
-  closeBrowser,
   type Customer,
-  openApp,
-  registerCustomer,
-  resetBackend,
-  signInThroughApp,
+  newSignedInCustomer,
+  type SignedInApp,
+  startEachScenarioFromResetBackend,
 } from './fixture';
 
-beforeEach(resetBackend);
-afterAll(closeBrowser);
+startEachScenarioFromResetBackend();
 
 /** A new customer, signed in through the app, on the Support screen opened from the Account tab. */
-async function newCustomerOnSupport(): Promise<AppPage & { customer: Customer }> {
-  const customer = await registerCustomer();
-  const app = await openApp();
-  await signInThroughApp(app.page, customer);
+async function newCustomerOnSupport(): Promise<SignedInApp> {
+  const app = await newSignedInCustomer();
   await app.page.getByText('Support', { exact: true }).click();
   await app.page.getByText('How can we help?').waitFor();
   await app.page.getByText('No support requests yet.').waitFor();
-  return { ...app, customer };
+  return app;
 }
 
 async function sendRequest(page: Page, subject: string, message: string): Promise<void> {

@@ -6,7 +6,9 @@
  * fixed message, and a nested record's message surfaces unchanged.
  */
 import { isJsonObject, type JsonObject } from './json';
-import { asInt, flagValue, FormatError, nullableText, trimmedText } from './value-readers';
+import { FormatError, journeyReaders } from './value-readers';
+
+const { asInt, flagValue, nullableText, trimmedText } = journeyReaders;
 
 const JOURNEY_INCOMPLETE = 'Journey response is incomplete.';
 const JOURNEY_INCONSISTENT = 'Journey response is inconsistent.';

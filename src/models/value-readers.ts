@@ -237,7 +237,7 @@ export function parseDate(value: unknown): Date | undefined {
 }
 
 /** Each area's reader set, named as that area's records name them. */
-export const journeyReaders = Object.freeze({ asInt, flagValue, nullableText });
+export const journeyReaders = Object.freeze({ asInt, flagValue, nullableText, trimmedText });
 export const mediaReaders = Object.freeze({
   asInt,
   nullablePositiveInt: mediaNullablePositiveInt,

@@ -115,6 +115,18 @@ describe('tabs', () => {
     expect(screen.getByTestId('tab-screen-home')).not.toHaveStyle({ display: 'none' });
   });
 
+  test('the first frame holds the bar and the selected tab; the other tabs are created just after it', async () => {
+    const session = new AuthSessionStore(new FakeSecureStorage());
+    function Shell() {
+      return <AppShell push={new PushNotificationService()} session={session} />;
+    }
+    renderInApp(Shell, { Support: SupportStub });
+    expect(screen.getByRole('button', { name: 'Account' })).toBeTruthy();
+    expect([lastActive('home'), lastActive('shop'), lastActive('learn')]).toEqual([true, undefined, undefined]);
+    flushFrames();
+    expect([lastActive('home'), lastActive('shop'), lastActive('learn')]).toEqual([true, false, false]);
+  });
+
   test('switching flips isActive; re-selecting the selected tab changes nothing', async () => {
     await setup();
     pressTab('Shop');

@@ -17,6 +17,7 @@ import { ShopScreen } from '../screens/shop-screen';
 import { AuthSession, type AuthSessionStore } from '../services/auth-session';
 import { PushNavigationTarget, PushNotificationService } from '../services/push-notification-service';
 import { INK, shapes } from '../theme/vuzada-theme';
+import { fontScaleCap } from '../widgets/font-scale-cap';
 import type { RootStackParamList } from './navigation';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { hideMessage, showMessage } from './transient-messages';
@@ -30,6 +31,9 @@ export const TABS: readonly { key: string; title: string; icon: IconName; select
   { key: 'learn', title: 'Learn', icon: 'book-open-page-variant-outline', selectedIcon: 'book-open-page-variant' },
   { key: 'account', title: 'Account', icon: 'account-outline', selectedIcon: 'account' },
 ];
+
+/** Five labels share the phone's width, so they grow with the system font only so far. */
+const TAB_LABEL_SCALE = fontScaleCap(1.5);
 
 const TAB_OF_TARGET: Record<PushNavigationTarget, number> = {
   [PushNavigationTarget.home]: 0,
@@ -119,6 +123,13 @@ export function AppShell({ push = PushNotificationService.instance, session = Au
   const openJourney = useCallback(() => setSelectedTab(2), []);
   const openShop = useCallback(() => setSelectedTab(1), []);
 
+  // The bar and the selected tab make the first frame; the other tabs are created right after
+  // it, so that frame does not wait for all five screens.
+  const [allTabsCreated, setAllTabsCreated] = useState(false);
+  useEffect(() => {
+    afterFrame(() => setAllTabsCreated(true));
+  }, []);
+
   const screens = [
     <HomeScreen key="home" isActive={selectedTab === 0} onOpenJourney={openJourney} onOpenShop={openShop} />,
     <ShopScreen key="shop" isActive={selectedTab === 1} />,
@@ -138,7 +149,7 @@ export function AppShell({ push = PushNotificationService.instance, session = Au
             accessibilityElementsHidden={index !== selectedTab}
             importantForAccessibility={index === selectedTab ? 'auto' : 'no-hide-descendants'}
           >
-            {screen}
+            {allTabsCreated || index === selectedTab ? screen : null}
           </View>
         ))}
       </View>
@@ -155,7 +166,9 @@ export function AppShell({ push = PushNotificationService.instance, session = Au
           ) : null;
         }}
         renderLabel={({ route, color }) => (
-          <Text style={[shapes.bottomBar.labelStyle, styles.label, { color }]}>{route.title}</Text>
+          <Text style={[shapes.bottomBar.labelStyle, styles.label, { color }]} {...TAB_LABEL_SCALE}>
+            {route.title}
+          </Text>
         )}
         renderTouchable={({
           key,

@@ -32,7 +32,12 @@ export async function loadBackend(backend: Backend, customers: number, seconds: 
   const tokens: string[] = [];
   for (let i = 0; i < customers; i += 1) {
     const email = `bench-${randomBytes(6).toString('hex')}@example.com`;
-    const answer = await call(backend, 'POST', '/auth/register', { body: { email, password: 'correct-horse-9' } });
+    // At most 20 sign-ups from each loopback address, well inside the backend's per-client limit.
+    const from = `127.0.0.${2 + Math.floor(i / 20)}`;
+    const answer = await call(backend, 'POST', '/auth/register', {
+      body: { email, password: 'correct-horse-9' },
+      from,
+    });
     const token = (answer.json as { token?: unknown } | undefined)?.token;
     if (typeof token !== 'string') throw new Error(`Registration failed with ${answer.status}.`);
     const started = await call(backend, 'POST', '/journey/start', {

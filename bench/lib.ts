@@ -117,22 +117,30 @@ export interface Answer {
 
 const agents = new Map<string, Agent>();
 
-/** One HTTPS call that trusts only the backend's own certificate; keeps connections alive. */
+/**
+ * One HTTPS call that trusts only the backend's own certificate; keeps connections alive. `from`
+ * sends it from another loopback address (127.0.0.2, …): the backend counts sign-up attempts per
+ * client address, and the load test signs up more customers than one address may.
+ */
 export function call(
   backend: Pick<Backend, 'origin' | 'ca'>,
   method: string,
   path: string,
-  options: { body?: unknown; token?: string } = {},
+  options: { body?: unknown; token?: string; from?: string } = {},
 ): Promise<Answer> {
-  let agent = agents.get(backend.ca);
+  const agentKey = `${backend.ca}|${options.from ?? ''}`;
+  let agent = agents.get(agentKey);
   if (!agent) {
-    agent = new Agent({ keepAlive: true, maxSockets: 64, ca: backend.ca });
-    agents.set(backend.ca, agent);
+    agent = new Agent({ keepAlive: true, maxSockets: 64, ca: backend.ca, localAddress: options.from });
+    agents.set(agentKey, agent);
   }
+  const url = new URL(`${backend.origin}${path}`);
+  // The certificate names 127.0.0.1 too; a loopback source address needs the IPv4 destination.
+  if (options.from !== undefined) url.hostname = '127.0.0.1';
   const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
   return new Promise((resolvePromise, reject) => {
     const req = request(
-      `${backend.origin}${path}`,
+      url,
       {
         method,
         agent,

@@ -1,18 +1,11 @@
 import type { Page } from 'playwright-core';
 import { api, inject, openApp, registerCustomer, signInThroughApp, startEachScenarioFromResetBackend } from './fixture';
+import { localDate } from './calendar';
 
 startEachScenarioFromResetBackend();
 
 const CMS_PATH = '/experience/products/VUZADA-LASH-SERUM-4ML/learn';
 const LEGACY_PATH = '/learn/v1/manifest.json';
-
-/** The machine's local date `daysAgo` days back, as the browser on the same machine counts it. */
-function localDate(daysAgo: number): string {
-  const date = new Date();
-  date.setDate(date.getDate() - daysAgo);
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 async function openLearn(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Learn' }).click();
@@ -27,9 +20,12 @@ test('the recommendation follows the customer Journey day and opens that article
   const customer = await registerCustomer();
   const started = await api('POST', '/journey/start', {
     token: customer.token,
-    body: { started_on: localDate(9), product_key: 'VUZADA-LASH-SERUM-4ML' },
+    body: { started_on: localDate(), product_key: 'VUZADA-LASH-SERUM-4ML' },
   });
   expect(started.status).toBeLessThan(300);
+  // Day 10: the Journey routes take only dates near today, so the test control moves it back.
+  const backdated = await api('POST', '/__test/journey/backdate', { token: customer.token, body: { days: 9 } });
+  expect(backdated.status).toBe(200);
 
   const { page, requests } = await openApp();
   await openLearn(page);

@@ -213,3 +213,46 @@ describe('added latency', () => {
     expect(errorText(answer)).toBe('ms must be an integer from 0 to 10000.');
   });
 });
+
+describe('backdating a Journey', () => {
+  let app: FastifyInstance;
+  beforeEach(() => {
+    app = testServer({ localDateWindowDays: 2, now: () => new Date('2026-12-20T12:00:00Z') });
+  });
+  afterEach(() => app.close());
+
+  const send = (method: 'GET' | 'POST' | 'PATCH', url: string, token: string, payload?: unknown) =>
+    app.inject({ method, url, headers: bearer(token), ...(payload === undefined ? {} : { payload }) });
+
+  it("moves only the bearer's Journey and its logs back, so the day count follows", async () => {
+    const { token } = await registerCustomer(app);
+    const other = await registerCustomer(app);
+    for (const who of [token, other.token]) {
+      await send('POST', '/journey/start', who, { started_on: '2026-12-20', product_key: 'VUZADA-LASH-SERUM-4ML' });
+      await send('POST', '/journey/daily/complete', who, {
+        local_date: '2026-12-20',
+        product_key: 'VUZADA-LASH-SERUM-4ML',
+      });
+    }
+    const answer = await send('POST', '/__test/journey/backdate', token, { days: 9 });
+    expect(json(answer)).toEqual({ status: 'ok', journeys: 1 });
+
+    const current = (who: string) =>
+      send('GET', '/journey/current?local_date=2026-12-20&product_key=VUZADA-LASH-SERUM-4ML', who).then(json);
+    expect(await current(token)).toMatchObject({
+      journey: { started_on: '2026-12-11', current_day: 10 },
+      daily_log: { application_done: false },
+    });
+    expect(await current(other.token)).toMatchObject({
+      journey: { started_on: '2026-12-20', current_day: 1 },
+      daily_log: { application_done: true },
+    });
+  });
+
+  it.each([[0], [401], [2.5], ['9']])('refuses %p days', async (days) => {
+    const { token } = await registerCustomer(app);
+    const answer = await send('POST', '/__test/journey/backdate', token, { days });
+    expect(answer.statusCode).toBe(422);
+    expect(errorText(answer)).toBe('days must be an integer from 1 to 400.');
+  });
+});

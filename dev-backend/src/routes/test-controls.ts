@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireCustomer } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError, bodyObject } from '../http-error';
 import { seedProducts } from '../seed';
@@ -129,6 +130,31 @@ export function registerTestControlRoutes(app: FastifyInstance, ctx: AppContext)
     }
     ctx.injections.setLatency(latency);
     return { status: 'ok' };
+  });
+
+  // Moves the bearer's Journeys and their logs `days` back, as if started that long ago: the
+  // Journey routes only take dates close to today, so scenarios on a later day start here.
+  const backdateJourneys = ctx.db.transaction((accountId: number, days: number) => {
+    const shift = `-${days} days`;
+    ctx.db
+      .prepare(
+        `UPDATE journey_daily_logs SET log_date = date(log_date, ?)
+         WHERE journey_id IN (SELECT id FROM journeys WHERE account_id = ?)`,
+      )
+      .run(shift, accountId);
+    return ctx.db
+      .prepare('UPDATE journeys SET started_on = date(started_on, ?) WHERE account_id = ?')
+      .run(shift, accountId).changes;
+  });
+
+  app.post('/__test/journey/backdate', async (request) => {
+    guard(request);
+    const accountId = requireCustomer(ctx, request);
+    const days = bodyObject(request.body).days;
+    if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > 400) {
+      throw new HttpError(422, 'days must be an integer from 1 to 400.');
+    }
+    return { status: 'ok', journeys: backdateJourneys.immediate(accountId, days) };
   });
 
   app.get('/__test/reset-requests', async (request) => {

@@ -55,11 +55,11 @@ test('a new request is created, listed first with its labels, and opened', async
   const { page, context, logs, requests, customer } = await newCustomerOnSupport();
   await sendRequest(page, 'First question', 'How often should I apply it?');
 
-  await page.getByRole('button', { name: 'Order help', exact: true }).click();
-  await page.getByRole('button', { name: 'Amazon', exact: true }).click();
+  await page.getByRole('radio', { name: 'Order help', exact: true }).click();
+  await page.getByRole('radio', { name: 'Amazon', exact: true }).click();
   await page.getByLabel('Order/reference (optional)').fill('112-4455');
   await sendRequest(page, 'Parcel damaged', 'The bottle leaked in the box.');
-  await expect(page.getByRole('button', { name: 'Question', exact: true }).getAttribute('aria-selected')).resolves.toBe(
+  await expect(page.getByRole('radio', { name: 'Question', exact: true }).getAttribute('aria-checked')).resolves.toBe(
     'true',
   );
   await expect(page.getByLabel('Subject', { exact: true }).inputValue()).resolves.toBe('');

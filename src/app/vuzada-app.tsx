@@ -19,6 +19,7 @@ import { PrivacyDataScreen } from '../screens/privacy-data-screen';
 import { DeleteAccountScreen } from '../screens/delete-account-screen';
 import { SupportScreen } from '../screens/support-screen';
 import { PAGE, VuzadaTheme } from '../theme/vuzada-theme';
+import { PAPER_SETTINGS } from '../widgets/paper-icon';
 import { AppShell } from './app-shell';
 import type { RootStackParamList } from './navigation';
 import { TransientMessageHost } from './transient-messages';
@@ -30,7 +31,7 @@ export const APP_TITLE = 'VUZADA';
 export function VuzadaApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={VuzadaTheme.light}>
+      <PaperProvider theme={VuzadaTheme.light} settings={PAPER_SETTINGS}>
         <View style={styles.root}>
           <NavigationContainer theme={VuzadaTheme.navigationLight} documentTitle={{ formatter: () => APP_TITLE }}>
             <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>

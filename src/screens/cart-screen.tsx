@@ -6,7 +6,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
+import { AppButton } from '../widgets/app-button';
 import type { RootStackParamList } from '../app/navigation';
 import { useScreenModel } from '../app/use-screen-model';
 import { BRAND_GOLD, INK, PAGE } from '../theme/vuzada-theme';
@@ -90,7 +91,7 @@ export function CartScreen({ navigation, route, dependencies }: CartScreenProps)
           <Divider style={styles.divider} />
           <SummaryRow label="Estimated total" value={cart.totalAmount.formatted} bold />
         </View>
-        <Button
+        <AppButton
           mode="contained"
           buttonColor={INK}
           icon="lock-outline"
@@ -99,7 +100,7 @@ export function CartScreen({ navigation, route, dependencies }: CartScreenProps)
           contentStyle={styles.checkoutContent}
         >
           {state.checkingOut ? 'Opening secure checkout...' : 'Secure Checkout'}
-        </Button>
+        </AppButton>
         <Text variant="bodyMedium" style={styles.note}>
           Shipping, tax, discounts and payment are finalized securely by Shopify at checkout.
         </Text>

@@ -6,11 +6,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { RootStackParamList } from '../app/navigation';
 import type { LearnSection } from '../models/learn-content';
-import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK, PAGE } from '../theme/vuzada-theme';
+import { BRAND_GOLD, GOLD_TEXT, GOLD_TINT, HAIRLINE, INK, PAGE } from '../theme/vuzada-theme';
 import { TitleBar } from '../widgets/title-bar';
 import { MUTED, SCIENCE_ICON } from './learn-screen/learn-cards';
 
@@ -30,7 +30,8 @@ export function LearnArticleScreen({ navigation, route }: NativeStackScreenProps
   return (
     <View style={styles.page}>
       <TitleBar title={LearnArticleTexts.title} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content} testID="learn-article">
+      {/* The article is all text: the browser needs the scrolling area itself to take keyboard focus. */}
+      <ScrollView contentContainerStyle={styles.content} testID="learn-article" focusable={Platform.OS === 'web'}>
         <View style={styles.header}>
           <Text variant="labelMedium" style={styles.overline}>
             {article.categoryLabel.toUpperCase()}
@@ -46,7 +47,7 @@ export function LearnArticleScreen({ navigation, route }: NativeStackScreenProps
           </Text>
         </View>
         {article.heroImageUrl !== undefined ? (
-          <HeroPicture key={article.heroImageUrl} url={article.heroImageUrl} />
+          <HeroPicture key={article.heroImageUrl} url={article.heroImageUrl} title={article.title} />
         ) : null}
         {article.sections.map((section, index) => (
           <Section key={index} section={section} />
@@ -59,7 +60,7 @@ export function LearnArticleScreen({ navigation, route }: NativeStackScreenProps
   );
 }
 
-function HeroPicture({ url }: { url: string }) {
+function HeroPicture({ url, title }: { url: string; title: string }) {
   // The frame's one piece of view state: whether the picture failed to load.
   const [failed, setFailed] = useState(false);
   return (
@@ -78,6 +79,7 @@ function HeroPicture({ url }: { url: string }) {
           style={StyleSheet.absoluteFill}
           onError={() => setFailed(true)}
           accessibilityIgnoresInvertColors
+          accessibilityLabel={`Illustration: ${title}`}
           testID="learn-hero-image"
         />
       )}
@@ -110,7 +112,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE },
   content: { padding: 16, paddingBottom: 32, gap: 20 },
   header: { gap: 6 },
-  overline: { color: BRAND_GOLD, letterSpacing: 1.2, fontWeight: '700' },
+  overline: { color: GOLD_TEXT, letterSpacing: 1.2, fontWeight: '700' },
   title: { color: INK },
   muted: { color: MUTED },
   hero: {

@@ -9,12 +9,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { AppButton } from '../widgets/app-button';
 import type { RootStackParamList } from '../app/navigation';
 import { useStillShown } from '../app/use-still-shown';
 import { useTabScreenModel } from '../app/use-tab-screen-model';
 import type { LearnArticle, LearnCategory, LearnManifest } from '../models/learn-content';
-import { BRAND_GOLD, INK, PAGE, shapes } from '../theme/vuzada-theme';
+import { BRAND_GOLD, GOLD_TEXT, INK, PAGE, shapes } from '../theme/vuzada-theme';
 import { ArticleCard, CategoryCard, featuredIcon, MUTED, RecommendationCard } from './learn-screen/learn-cards';
 import {
   featuredOf,
@@ -57,7 +58,7 @@ export function LearnScreen({ isActive, dependencies }: LearnScreenProps) {
         <Text variant="titleMedium" style={styles.errorText}>
           {state.errorMessage ?? LearnTexts.unavailable}
         </Text>
-        <Button
+        <AppButton
           mode="contained"
           onPress={() => {
             void model.load();
@@ -66,7 +67,7 @@ export function LearnScreen({ isActive, dependencies }: LearnScreenProps) {
           textColor={shapes.filledButton.labelColor}
         >
           {LearnTexts.tryAgain}
-        </Button>
+        </AppButton>
       </View>
     );
   }
@@ -166,7 +167,7 @@ const styles = StyleSheet.create({
   errorText: { textAlign: 'center', color: INK },
   content: { padding: 16, paddingBottom: 32, gap: 20 },
   brand: { alignItems: 'center', gap: 2, paddingTop: 8 },
-  monogram: { fontSize: 44, lineHeight: 52, fontWeight: '700', color: BRAND_GOLD },
+  monogram: { fontSize: 44, lineHeight: 52, fontWeight: '700', color: GOLD_TEXT },
   wordmark: { letterSpacing: 4, color: INK, fontWeight: '700' },
   header: { gap: 6 },
   title: { color: INK },

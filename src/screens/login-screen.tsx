@@ -7,7 +7,8 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { useStillShown } from '../app/use-still-shown';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text, TextInput } from 'react-native-paper';
+import { Divider, Text, TextInput } from 'react-native-paper';
+import { AppButton, ICON_BUTTON_TARGET } from '../widgets/app-button';
 import { type ResultParams, useScreenResult } from '../app/navigation';
 import { showMessage } from '../app/transient-messages';
 import { settings } from '../config/settings';
@@ -157,6 +158,7 @@ export function LoginScreen({ navigation, route, dependencies }: LoginScreenProp
               forceTextInputFocus={false}
               onPress={() => setPasswordHidden((hidden) => !hidden)}
               testID="login-password-visibility"
+              style={ICON_BUTTON_TARGET}
             />
           }
         />
@@ -168,11 +170,11 @@ export function LoginScreen({ navigation, route, dependencies }: LoginScreenProp
         <View style={styles.mainButton}>
           <ProgressButton label={texts.title} busy={submitting} onPress={() => void submit()} testID="login-submit" />
         </View>
-        <Button mode="text" textColor={INK} disabled={submitting} onPress={switchMode} style={styles.textButton}>
+        <AppButton mode="text" textColor={INK} disabled={submitting} onPress={switchMode} style={styles.textButton}>
           {texts.switchLabel}
-        </Button>
+        </AppButton>
         {mode === 'signIn' ? (
-          <Button
+          <AppButton
             mode="text"
             textColor={INK}
             disabled={submitting}
@@ -180,7 +182,7 @@ export function LoginScreen({ navigation, route, dependencies }: LoginScreenProp
             style={styles.textButton}
           >
             Forgot password?
-          </Button>
+          </AppButton>
         ) : null}
         <Divider style={styles.divider} />
         <Text variant="bodySmall" style={styles.footer}>

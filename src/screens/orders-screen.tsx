@@ -7,7 +7,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { AppButton } from '../widgets/app-button';
 import { openForResult, type RootStackParamList } from '../app/navigation';
 import { useScreenModel } from '../app/use-screen-model';
 import { useStillShown } from '../app/use-still-shown';
@@ -110,13 +111,13 @@ export function OrdersScreen({ navigation, route, dependencies }: OrdersScreenPr
         <Text variant="bodyLarge" style={styles.centred}>
           {state.errorMessage}
         </Text>
-        <Button
+        <AppButton
           mode="contained"
           buttonColor={INK}
           onPress={() => void (state.needsSignIn ? model.signInAgain() : model.retry())}
         >
           {state.needsSignIn ? 'Sign in again' : 'Try again'}
-        </Button>
+        </AppButton>
       </View>
     );
   } else if (state.orders.length > 0) {

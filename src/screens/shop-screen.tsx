@@ -8,7 +8,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
+import { AppButton, ICON_BUTTON_TARGET } from '../widgets/app-button';
 import type { RootStackParamList } from '../app/navigation';
 import { useScreenModel } from '../app/use-screen-model';
 import { useStillShown } from '../app/use-still-shown';
@@ -66,9 +67,9 @@ export function ShopScreen({ isActive, dependencies }: ShopScreenProps) {
         <Text variant="bodyLarge" style={styles.centred}>
           {state.errorMessage}
         </Text>
-        <Button mode="contained" buttonColor={INK} onPress={() => void model.loadProducts()}>
+        <AppButton mode="contained" buttonColor={INK} onPress={() => void model.loadProducts()}>
           Try Again
-        </Button>
+        </AppButton>
       </View>
     );
   } else if (state.products.length === 0) {
@@ -95,7 +96,14 @@ export function ShopScreen({ isActive, dependencies }: ShopScreenProps) {
     <View style={styles.page}>
       <TitleBar
         title="Shop"
-        actions={<Appbar.Action icon="shopping-outline" accessibilityLabel="Cart" onPress={() => openCart()} />}
+        actions={
+          <Appbar.Action
+            icon="shopping-outline"
+            accessibilityLabel="Cart"
+            onPress={() => openCart()}
+            style={ICON_BUTTON_TARGET}
+          />
+        }
       />
       <ScrollView
         contentContainerStyle={styles.content}

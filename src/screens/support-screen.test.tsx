@@ -122,8 +122,8 @@ describe('layout', () => {
       'Received',
       REFUND,
     ]);
-    expect(screen.getByRole('button', { name: 'Question' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Not related to a purchase' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Question' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Not related to a purchase' })).toBeChecked();
   });
 
   test('no requests yet: the empty card', async () => {
@@ -153,12 +153,12 @@ describe('the new-request form', () => {
   test('the reference field appears only with a purchase source, and leaving the source empties it', async () => {
     await openSupport(new ScriptedBackend().on(TICKETS, listed()));
     expect(screen.queryByLabelText('Order/reference (optional)')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Amazon' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Amazon' }));
     expect(screen.getByText(HINT)).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Order/reference (optional)'), '112-4455');
-    fireEvent.press(screen.getByRole('button', { name: 'Not related to a purchase' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Not related to a purchase' }));
     expect(screen.queryByText(HINT)).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'eBay' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'eBay' }));
     expect(screen.getByLabelText('Order/reference (optional)').props.value).toBe('');
   });
 
@@ -168,15 +168,15 @@ describe('the new-request form', () => {
       new ScriptedBackend().on(TICKETS, listed(ticketJson({ id: 3, subject: 'Older' }))).on(CREATE, answer.handler),
     );
     await screen.findByText('Older');
-    fireEvent.press(screen.getByRole('button', { name: 'Complaint' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Walmart' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Complaint' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Walmart' }));
     fireEvent.changeText(screen.getByLabelText('Subject'), 'Wrong item');
     fireEvent.changeText(screen.getByLabelText('Message'), 'I got a brow serum.');
     fireEvent.press(screen.getByText('Send request'));
 
     expect(await screen.findByText('Sending...')).toBeTruthy();
     expect(screen.getByTestId('support-send')).toBeDisabled();
-    for (const chip of ['Question', 'Walmart']) expect(screen.getByRole('button', { name: chip })).toBeDisabled();
+    for (const chip of ['Question', 'Walmart']) expect(screen.getByRole('radio', { name: chip })).toBeDisabled();
     for (const field of ['Subject', 'Message', 'Order/reference (optional)']) {
       expect(screen.getByLabelText(field).props.editable).toBe(false);
     }
@@ -184,7 +184,7 @@ describe('the new-request form', () => {
     await act(async () => answer.release(ok({ ticket: ticketJson({ id: 40, subject: 'Wrong item' }) }, 201)));
     await waitFor(() => expect(message()).toBe('Your support request has been received.'));
     expect(screen.getByText('Send request')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Question' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Question' })).toBeChecked();
     expect(screen.getByLabelText('Subject').props.value).toBe('');
     const cards = texts().filter((text) => text.startsWith('#'));
     expect(cards).toEqual(['#40 · Order help', '#3 · Order help']);

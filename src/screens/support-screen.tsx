@@ -7,7 +7,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, IconButton, Text, Tooltip } from 'react-native-paper';
+import { HelperText, IconButton, Text, Tooltip } from 'react-native-paper';
+import { AppButton, ICON_BUTTON_TARGET } from '../widgets/app-button';
 import { openForResult, type ResultParams, useScreenResult } from '../app/navigation';
 import { useScreenModel } from '../app/use-screen-model';
 import { useStillShown } from '../app/use-still-shown';
@@ -164,6 +165,7 @@ export function SupportScreen({ navigation, route, dependencies }: SupportScreen
             <IconButton
               icon="refresh"
               accessibilityLabel="Refresh"
+              style={ICON_BUTTON_TARGET}
               disabled={state.loading}
               onPress={() => {
                 void model.load({ showIndicator: true });
@@ -195,9 +197,9 @@ function TicketList({
     return (
       <SupportCard testID="support-error">
         <Text variant="bodyMedium">{state.error}</Text>
-        <Button mode="outlined" icon="refresh" onPress={onRetry} textColor={INK} style={styles.outlined}>
+        <AppButton mode="outlined" icon="refresh" onPress={onRetry} textColor={INK} style={styles.outlined}>
           Try again
-        </Button>
+        </AppButton>
       </SupportCard>
     );
   }

@@ -7,7 +7,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
+import { AppButton } from '../widgets/app-button';
 import { type ResultParams, useScreenResult } from '../app/navigation';
 import { useScreenModel } from '../app/use-screen-model';
 import { useStillShown } from '../app/use-still-shown';
@@ -91,7 +92,7 @@ function DetailBody({ state, model }: { state: SupportTicketDetailState; model: 
         <Text variant="bodyLarge" style={styles.centred}>
           {state.error ?? 'Unable to load this support request.'}
         </Text>
-        <Button
+        <AppButton
           mode="outlined"
           icon="refresh"
           onPress={() => void model.load({ showIndicator: true })}
@@ -99,7 +100,7 @@ function DetailBody({ state, model }: { state: SupportTicketDetailState; model: 
           style={styles.outlined}
         >
           Try again
-        </Button>
+        </AppButton>
       </View>
     );
   }

@@ -6,6 +6,12 @@ import { DefaultTheme as NavigationLight, type Theme as NavigationTheme } from '
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const BRAND_GOLD = '#B89A63';
+/**
+ * The brand gold deepened for text and controls: at least 4.5:1 against white, the page cream
+ * and the gold tints (the brand gold itself reaches only 2.7:1 on white, so it stays for
+ * decoration: icons, dots, indicators).
+ */
+export const GOLD_TEXT = '#75602F';
 export const INK = '#242424';
 export const PAGE = '#F9F7F2';
 export const HAIRLINE = '#E8E2D7';
@@ -30,7 +36,7 @@ const paperLight: MD3Theme = {
   fonts,
   colors: {
     ...MD3LightTheme.colors,
-    primary: BRAND_GOLD,
+    primary: GOLD_TEXT,
     onPrimary: '#FFFFFF',
     primaryContainer: '#F1E6D2',
     onPrimaryContainer: '#3D2E10',

@@ -1,23 +1,24 @@
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 import { shapes } from '../theme/vuzada-theme';
-import { decorativeIcon } from './decorative-icon';
+import { AppButton, type AppButtonProps } from './app-button';
 
 export interface FilledButtonProps {
   label: string;
   onPress: () => void;
-  icon?: Parameters<typeof decorativeIcon>[0];
+  icon?: AppButtonProps['icon'];
   disabled?: boolean;
+  loading?: boolean;
   testID?: string;
 }
 
-/** The theme's full-width dark filled button. */
-export function FilledButton({ label, onPress, icon, disabled, testID }: FilledButtonProps) {
+/** The theme's full-width dark filled button; a long label wraps rather than being cut. */
+export function FilledButton({ label, onPress, icon, disabled, loading, testID }: FilledButtonProps) {
   return (
-    <Button
+    <AppButton
       mode="contained"
-      icon={icon === undefined ? undefined : decorativeIcon(icon)}
+      icon={icon}
       disabled={disabled}
+      loading={loading}
       onPress={onPress}
       buttonColor={shapes.filledButton.backgroundColor}
       textColor={shapes.filledButton.labelColor}
@@ -27,11 +28,11 @@ export function FilledButton({ label, onPress, icon, disabled, testID }: FilledB
       testID={testID}
     >
       {label}
-    </Button>
+    </AppButton>
   );
 }
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', borderRadius: shapes.filledButton.borderRadius },
-  content: { height: shapes.filledButton.height },
+  content: { minHeight: shapes.filledButton.height },
 });

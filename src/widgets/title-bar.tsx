@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { shapes } from '../theme/vuzada-theme';
 
@@ -11,9 +12,17 @@ export function TitleBar({ title, onBack, actions }: { title: string; onBack?: (
       statusBarHeight={0}
       style={{ backgroundColor: shapes.titleBar.backgroundColor }}
     >
-      {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" /> : null}
+      {onBack ? (
+        // Paper's own back arrow reads as an unlabelled image in the browser; this one is hidden
+        // behind the button's name, and the button is 48 dp square.
+        <Appbar.Action icon="arrow-left" onPress={onBack} accessibilityLabel="Back" style={styles.back} />
+      ) : null}
       <Appbar.Content title={title} titleStyle={{ color: shapes.titleBar.titleColor, fontWeight: '700' }} />
       {actions}
     </Appbar.Header>
   );
 }
+
+const styles = StyleSheet.create({
+  back: { width: 48, height: 48, margin: 0, borderRadius: 24 },
+});

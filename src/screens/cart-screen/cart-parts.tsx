@@ -1,7 +1,8 @@
 /** The Cart screen's parts: a line card, a row that adds a product, the chooser and the error view. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
+import { AppButton, ICON_BUTTON_TARGET } from '../../widgets/app-button';
 import type { ShopifyCartLine, ShopifyProduct } from '../../models/commerce';
 import { BRAND_GOLD, HAIRLINE, INK } from '../../theme/vuzada-theme';
 import { MUTED } from '../shop-screen/product-card';
@@ -24,7 +25,7 @@ export function CartLineCard({ line, product, busy, onDecrease, onIncrease, onRe
   const sku = line.sku.trim();
   return (
     <View style={styles.card} testID={`cart-line-${line.id}`}>
-      <ProductImage imageUrl={product?.imageUrl} frameStyle={styles.picture} testID="cart-product-image" />
+      <ProductImage imageUrl={product?.imageUrl} frameStyle={styles.picture} testID="cart-product-image" label={name} />
       <View style={styles.lineBody}>
         <Text variant="titleMedium">{name}</Text>
         {showVariant ? (
@@ -46,6 +47,7 @@ export function CartLineCard({ line, product, busy, onDecrease, onIncrease, onRe
             mode="outlined"
             size={18}
             accessibilityLabel="Decrease quantity"
+            style={ICON_BUTTON_TARGET}
             disabled={busy || onDecrease === undefined}
             onPress={onDecrease}
           />
@@ -61,13 +63,14 @@ export function CartLineCard({ line, product, busy, onDecrease, onIncrease, onRe
             mode="outlined"
             size={18}
             accessibilityLabel="Increase quantity"
+            style={ICON_BUTTON_TARGET}
             disabled={busy || onIncrease === undefined}
             onPress={onIncrease}
           />
         </View>
-        <Button mode="text" textColor={INK} disabled={busy} onPress={onRemove} style={styles.remove}>
+        <AppButton mode="text" textColor={INK} disabled={busy} onPress={onRemove} style={styles.remove}>
           Remove
-        </Button>
+        </AppButton>
       </View>
     </View>
   );
@@ -90,7 +93,7 @@ export function AddProductRow({
           {product.formattedPrice}
         </Text>
       </View>
-      <Button
+      <AppButton
         mode="contained-tonal"
         style={styles.addButton}
         contentStyle={styles.addButtonContent}
@@ -99,7 +102,7 @@ export function AddProductRow({
         accessibilityLabel={`Add ${product.effectiveName}`}
       >
         {busy ? <ActivityIndicator size="small" color={BRAND_GOLD} testID="add-product-busy" /> : 'Add'}
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -141,9 +144,9 @@ export function ProductChooser({
           ))}
         </View>
       )}
-      <Button mode="outlined" textColor={INK} onPress={onContinueShopping} style={styles.wide}>
+      <AppButton mode="outlined" textColor={INK} onPress={onContinueShopping} style={styles.wide}>
         Continue Shopping
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -155,9 +158,9 @@ export function CartError({ message, onRetry }: { message: string; onRetry: () =
       <Text variant="bodyLarge" style={styles.centred}>
         {message}
       </Text>
-      <Button mode="contained" buttonColor={INK} onPress={onRetry}>
+      <AppButton mode="contained" buttonColor={INK} onPress={onRetry}>
         Try Again
-      </Button>
+      </AppButton>
     </View>
   );
 }

@@ -3,7 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { LearnArticle, LearnCategory } from '../../models/learn-content';
-import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK } from '../../theme/vuzada-theme';
+import { BRAND_GOLD, GOLD_TEXT, GOLD_TINT, HAIRLINE, INK } from '../../theme/vuzada-theme';
 import { LearnTexts } from './learn-screen-model';
 
 export type LearnIconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cardText: { flex: 1, gap: 2 },
-  overline: { color: BRAND_GOLD, letterSpacing: 1, fontWeight: '700' },
+  overline: { color: GOLD_TEXT, letterSpacing: 1, fontWeight: '700' },
   bold: { fontWeight: '700', color: INK },
   muted: { color: MUTED },
 });

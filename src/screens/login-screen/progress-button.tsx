@@ -54,15 +54,16 @@ export function ProgressButton({
 const styles = StyleSheet.create({
   filled: {
     alignSelf: 'stretch',
-    height: shapes.filledButton.height,
+    minHeight: shapes.filledButton.height,
+    paddingVertical: 8,
     borderRadius: shapes.filledButton.borderRadius,
     backgroundColor: shapes.filledButton.backgroundColor,
     justifyContent: 'center',
   },
   filledInactive: { opacity: 0.5 },
-  text: { minWidth: 64, height: 40, paddingHorizontal: 12, borderRadius: 20, justifyContent: 'center' },
+  text: { minWidth: 64, minHeight: 48, paddingHorizontal: 12, borderRadius: 20, justifyContent: 'center' },
   textInactive: { opacity: 0.4 },
   pressed: { opacity: 0.8 },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 15, textAlign: 'center' },
+  label: { fontSize: 15, textAlign: 'center', flexShrink: 1 },
 });

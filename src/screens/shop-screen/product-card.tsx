@@ -1,10 +1,11 @@
 /** One product of the Shop tab: picture, name, price with its availability badge, buttons and guidance. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
+import { AppButton } from '../../widgets/app-button';
 import type { ShopifyProduct } from '../../models/commerce';
 import type { ProductExperience } from '../../models/product-experience';
-import { BRAND_GOLD, HAIRLINE, INK } from '../../theme/vuzada-theme';
+import { BRAND_GOLD, GOLD_TEXT, HAIRLINE, INK } from '../../theme/vuzada-theme';
 import { ProductImage } from './product-image';
 
 export const MUTED = '#6B6459';
@@ -55,7 +56,7 @@ export function ProductCard({ product, experience, onOpenCart }: ProductCardProp
   const open = () => onOpenCart(product);
   return (
     <View style={styles.card} testID={`product-card-${product.productKey}`}>
-      <ProductImage imageUrl={product.imageUrl} frameStyle={styles.picture} />
+      <ProductImage imageUrl={product.imageUrl} frameStyle={styles.picture} label={name} />
       <Text variant="titleLarge" style={styles.name}>
         {name}
       </Text>
@@ -76,12 +77,18 @@ export function ProductCard({ product, experience, onOpenCart }: ProductCardProp
           SKU: {product.sku}
         </Text>
       ) : null}
-      <Button mode="contained" onPress={open} disabled={!product.canPurchase} style={styles.button} buttonColor={INK}>
+      <AppButton
+        mode="contained"
+        onPress={open}
+        disabled={!product.canPurchase}
+        style={styles.button}
+        buttonColor={INK}
+      >
         {product.canPurchase ? 'Add to Cart' : 'Currently Unavailable'}
-      </Button>
-      <Button mode="outlined" onPress={open} disabled={!product.canPurchase} style={styles.button} textColor={INK}>
+      </AppButton>
+      <AppButton mode="outlined" onPress={open} disabled={!product.canPurchase} style={styles.button} textColor={INK}>
         Buy Now
-      </Button>
+      </AppButton>
       {directions !== undefined ? (
         <>
           <Divider style={styles.divider} />
@@ -110,5 +117,5 @@ const styles = StyleSheet.create({
   button: { marginTop: 6 },
   divider: { marginVertical: 10 },
   guidance: { gap: 4 },
-  guidanceHeading: { color: BRAND_GOLD },
+  guidanceHeading: { color: GOLD_TEXT },
 });

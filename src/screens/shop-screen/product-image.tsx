@@ -14,10 +14,13 @@ export function ProductImage({
   imageUrl,
   frameStyle,
   testID = 'product-image',
+  label = 'VUZADA product',
 }: {
   imageUrl: string | undefined;
   frameStyle: StyleProp<ViewStyle>;
   testID?: string;
+  /** What the picture shows, for assistive technology (its text alternative on the web). */
+  label?: string;
 }) {
   const url = imageUrl?.trim() ?? '';
   // The address that failed; a new address is tried afresh.
@@ -35,6 +38,7 @@ export function ProductImage({
             onLoad={() => setLoadedUrl(url)}
             onError={() => setFailedUrl(url)}
             testID={`${testID}-network`}
+            accessibilityLabel={label}
           />
           {loadedUrl !== url ? (
             <View style={styles.spinner} pointerEvents="none">
@@ -48,7 +52,7 @@ export function ProductImage({
           contentFit="cover"
           style={styles.image}
           testID={`${testID}-built-in`}
-          accessibilityLabel="VUZADA product"
+          accessibilityLabel={label}
         />
       )}
     </View>

@@ -1,9 +1,11 @@
 /** Display pieces both support screens use: cards, the status chip, choice chips, the refund notice. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, TextInput, type TextInputProps } from 'react-native-paper';
+import { AppButton } from '../../widgets/app-button';
 import { GOLD_TINT, HAIRLINE, INK, shapes } from '../../theme/vuzada-theme';
+import { ChoiceChip, ChoiceChipRow } from '../../widgets/choice-chip';
 import { REFUND_GUIDANCE, statusLabel } from './support-labels';
 
 export const MUTED = '#6B6459';
@@ -68,35 +70,19 @@ export function ChoiceChips<T>({
   disabled: boolean;
 }) {
   return (
-    <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={label}>
+    <View style={styles.choices}>
       <Text variant="labelLarge">{label}</Text>
-      <View style={styles.chips}>
-        {choices.map((choice) => {
-          const isSelected = choice.value === selected;
-          return (
-            <Pressable
-              key={choice.label}
-              accessibilityRole="button"
-              accessibilityLabel={choice.label}
-              accessibilityState={{ selected: isSelected, disabled }}
-              aria-selected={isSelected}
-              disabled={disabled}
-              onPress={() => onSelect(choice.value)}
-              style={({ pressed }) => [
-                styles.chip,
-                isSelected && styles.chipSelected,
-                disabled && styles.chipDisabled,
-                pressed && styles.pressed,
-              ]}
-            >
-              {isSelected ? <MaterialCommunityIcons name="check" size={16} color={INK} /> : null}
-              <Text variant="labelLarge" style={styles.chipText}>
-                {choice.label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ChoiceChipRow label={label}>
+        {choices.map((choice) => (
+          <ChoiceChip
+            key={choice.label}
+            label={choice.label}
+            selected={choice.value === selected}
+            disabled={disabled}
+            onPress={() => onSelect(choice.value)}
+          />
+        ))}
+      </ChoiceChipRow>
     </View>
   );
 }
@@ -114,7 +100,7 @@ export function SendButton({
   testID?: string;
 }) {
   return (
-    <Button
+    <AppButton
       mode="contained"
       icon={sending ? undefined : 'send'}
       loading={sending}
@@ -128,7 +114,7 @@ export function SendButton({
       testID={testID}
     >
       {sending ? 'Sending...' : label}
-    </Button>
+    </AppButton>
   );
 }
 
@@ -183,22 +169,6 @@ const styles = StyleSheet.create({
   },
   statusText: { color: INK },
   choices: { gap: 6 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 36,
-    paddingHorizontal: 14,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: HAIRLINE,
-    backgroundColor: '#FFFFFF',
-  },
-  chipSelected: { backgroundColor: GOLD_TINT, borderColor: INK },
-  chipDisabled: { opacity: 0.5 },
-  pressed: { opacity: 0.8 },
-  chipText: { color: INK },
   filled: { alignSelf: 'stretch', borderRadius: shapes.filledButton.borderRadius },
-  filledContent: { height: shapes.filledButton.height },
+  filledContent: { minHeight: shapes.filledButton.height },
 });

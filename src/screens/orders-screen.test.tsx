@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import type { RootStackParamList } from '../app/navigation';
+import { Pressable, Text } from 'react-native';
+import { openForResult, type RootStackParamList } from '../app/navigation';
 import { HttpClient } from '../platform/http-client';
 import type { AuthSessionStore } from '../services/auth-session';
 import { BASE, JourneyBackend } from '../test/journey-backend-stub';
@@ -92,4 +92,35 @@ test('a failure shows the error icon and "Try again", which loads again', async 
   expect(screen.getByTestId('orders-error-icon')).toBeTruthy();
   fireEvent.press(screen.getByText('Try again'));
   await screen.findByText('#9');
+});
+
+test('going back tells the opener that waited for the screen', async () => {
+  const backend = new JourneyBackend().on(ORDERS, jsonResponse(200, { orders: [] }));
+  const session = await fakeSession();
+  const outcomes: unknown[] = [];
+  function Opener({ navigation }: NativeStackScreenProps<RootStackParamList, 'Shell'>) {
+    return (
+      <Pressable
+        onPress={() => void openForResult(navigation, 'Orders').then((value) => outcomes.push(value ?? 'none'))}
+      >
+        <Text>Open</Text>
+      </Pressable>
+    );
+  }
+  function Orders(props: NativeStackScreenProps<RootStackParamList, 'Orders'>) {
+    return (
+      <OrdersScreen
+        {...props}
+        dependencies={{ session, apiBaseUrl: BASE, createHttpClient: () => new HttpClient(backend.stub.fetch) }}
+      />
+    );
+  }
+  renderInApp(Opener as never, { Orders: Orders as never });
+  fireEvent.press(screen.getByText('Open'));
+  await screen.findByText('No linked orders yet.');
+  expect(outcomes).toEqual([]);
+  fireEvent.press(screen.getByLabelText('Back'));
+  await screen.findByText('Open');
+  await act(async () => undefined);
+  expect(outcomes).toEqual(['none']);
 });

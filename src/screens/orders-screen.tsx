@@ -9,7 +9,7 @@ import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppButton } from '../widgets/app-button';
-import { openForResult, type RootStackParamList } from '../app/navigation';
+import { openForResult, type RootStackParamList, useScreenResult } from '../app/navigation';
 import { useScreenModel } from '../app/use-screen-model';
 import { useStillShown } from '../app/use-still-shown';
 import type { JsonObject } from '../models/json';
@@ -70,6 +70,8 @@ function OrderCard({ order }: { order: JsonObject }) {
 export function OrdersScreen({ navigation, route, dependencies }: OrdersScreenProps) {
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
+  // Leaving the screen (back) tells the opener that waited for it, so its tiles take taps again.
+  useScreenResult<undefined>(navigation, route.params?.resultKey);
   const model = useScreenModel(
     () =>
       new OrdersScreenModel({

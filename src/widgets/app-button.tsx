@@ -122,3 +122,8 @@ const styles = StyleSheet.create({
 export const ICON_BUTTON_TARGET = StyleSheet.create({
   square: { width: 48, height: 48, margin: 0, borderRadius: 24 },
 }).square;
+
+/** The same for outlined icon buttons, whose 1 dp border sits outside the touch area. */
+export const OUTLINED_ICON_BUTTON_TARGET = StyleSheet.create({
+  square: { width: 50, height: 50, margin: 0, borderRadius: 25 },
+}).square;

@@ -2,7 +2,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { AppButton, ICON_BUTTON_TARGET } from '../../widgets/app-button';
+import { AppButton, OUTLINED_ICON_BUTTON_TARGET } from '../../widgets/app-button';
 import type { ShopifyCartLine, ShopifyProduct } from '../../models/commerce';
 import { BRAND_GOLD, HAIRLINE, INK } from '../../theme/vuzada-theme';
 import { MUTED } from '../shop-screen/product-card';
@@ -47,7 +47,7 @@ export function CartLineCard({ line, product, busy, onDecrease, onIncrease, onRe
             mode="outlined"
             size={18}
             accessibilityLabel="Decrease quantity"
-            style={ICON_BUTTON_TARGET}
+            style={OUTLINED_ICON_BUTTON_TARGET}
             disabled={busy || onDecrease === undefined}
             onPress={onDecrease}
           />
@@ -63,7 +63,7 @@ export function CartLineCard({ line, product, busy, onDecrease, onIncrease, onRe
             mode="outlined"
             size={18}
             accessibilityLabel="Increase quantity"
-            style={ICON_BUTTON_TARGET}
+            style={OUTLINED_ICON_BUTTON_TARGET}
             disabled={busy || onIncrease === undefined}
             onPress={onIncrease}
           />

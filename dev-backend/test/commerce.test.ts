@@ -132,7 +132,7 @@ describe('GET /commerce/products', () => {
         available: true,
         app_sellable: true,
         status: 'ACTIVE',
-        image: expect.objectContaining({ url: 'https://localhost:80/experience/media/lash-serum-hero.svg' }),
+        image: expect.objectContaining({ url: 'https://localhost:8443/experience/media/lash-serum-hero.svg' }),
       }),
       expect.objectContaining({ product_key: BROW, price: '39.50', available: true, image: null }),
       expect.objectContaining({ product_key: SET, available: false }),
@@ -165,7 +165,7 @@ describe('carts', () => {
     const cart = cartOf(json(answer));
     expect(cart.ref).toMatch(/^[A-Za-z0-9_-]{24}$/);
     expect(cart.id).toMatch(/^gid:\/\/shopify\/Cart\//);
-    expect(cart.checkoutUrl).toMatch(/^https:\/\/localhost:80\/commerce\/checkout\/[A-Za-z0-9_-]+$/);
+    expect(cart.checkoutUrl).toMatch(/^https:\/\/localhost:8443\/commerce\/checkout\/[A-Za-z0-9_-]+$/);
     expect(cart.checkoutUrl).not.toContain(cart.ref);
     expect(cart.totalQuantity).toBe(3);
     expect(cart.cost.subtotalAmount).toEqual({ amount: '137.50', currencyCode: 'USD' });

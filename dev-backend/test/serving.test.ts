@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../src/server';
-import { bearer, errorText, json, registerCustomer, testServer } from './support';
+import { bearer, errorText, registerCustomer, testServer } from './support';
 
 const HTML = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
 const INDEX = '<!doctype html><html><body><div id="root"></div></body></html>';
@@ -108,19 +108,21 @@ describe('security headers', () => {
   });
 });
 
-test('absolute URLs name the configured origin, whatever Host the request brings', async () => {
+test.each([
+  ['the product experience', '/experience/products/VUZADA-LASH-SERUM-4ML?market=GLOBAL&locale=en'],
+  ['the shop', '/commerce/products'],
+  ['the Learn manifest', '/experience/products/VUZADA-LASH-SERUM-4ML/learn?market=GLOBAL&locale=en'],
+])('the absolute URLs of %s name the configured origin, whatever Host the request brings', async (_, url) => {
   const app = testServer({ publicOrigin: 'https://localhost:8608/' });
   try {
     const answer = await app.inject({
-      url: '/experience/products/VUZADA-LASH-SERUM-4ML?market=GLOBAL&locale=en',
-      headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+      url,
+      headers: { accept: 'application/json', host: 'evil.example', 'x-forwarded-host': 'evil.example' },
     });
     expect(answer.statusCode).toBe(200);
-    const body = json(answer);
-    const media: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'media') : undefined;
-    const urls = Array.isArray(media) ? media.map((item: unknown) => String(Reflect.get(Object(item), 'url'))) : [];
+    const urls = answer.body.match(/https?:\/\/[^"\\]+/g) ?? [];
     expect(urls.length).toBeGreaterThan(0);
-    for (const url of urls) expect(url.startsWith('https://localhost:8608/experience/media/')).toBe(true);
+    for (const address of urls) expect(address.startsWith('https://localhost:8608/')).toBe(true);
   } finally {
     await app.close();
   }

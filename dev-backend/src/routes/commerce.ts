@@ -163,10 +163,6 @@ function cartTotals(lines: CartLineRow[]): { cents: number; currency: string; qu
   return { cents, currency, quantity };
 }
 
-function originOf(request: FastifyRequest): string {
-  return `https://${request.host}`;
-}
-
 function imageOf(origin: string, entry: CatalogEntry): JsonObject | null {
   if (entry.imageFile === null) return null;
   return { url: `${origin}/experience/media/${encodeURIComponent(entry.imageFile)}`, alt_text: entry.displayName };
@@ -214,7 +210,8 @@ export function registerCommerceRoutes(app: FastifyInstance, ctx: AppContext): v
   }
 
   function cartJson(request: FastifyRequest, cart: CartRow): JsonObject {
-    const origin = originOf(request);
+    // Absolute URLs name the configured origin, never the request's Host header.
+    const origin = ctx.publicOrigin;
     const lines = linesOf(db, cart.id);
     const totals = cartTotals(lines);
     return {
@@ -244,7 +241,8 @@ export function registerCommerceRoutes(app: FastifyInstance, ctx: AppContext): v
 
   app.get('/commerce/products', async (request) => {
     optionalCustomer(ctx, request);
-    const origin = originOf(request);
+    // Absolute URLs name the configured origin, never the request's Host header.
+    const origin = ctx.publicOrigin;
     return {
       products: releasedCatalog(db).map((entry) => ({
         product_key: entry.productKey,

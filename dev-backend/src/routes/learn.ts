@@ -33,18 +33,18 @@ function learnPicture(caption: string, tint: string): string {
  * route, so it is matched first) and the legacy file at "/learn/v1/manifest.json"; and the
  * pictures their articles name. Their content is fixed, so nothing is stored per customer.
  */
-export function registerLearnRoutes(app: FastifyInstance, _ctx: AppContext): void {
+export function registerLearnRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(`/experience/products/${LEARN_PRODUCT_KEY}/learn`, async (request) => {
     const market = normalizeMarket(queryText(request.query, 'market'), 400);
     const locale = normalizeLocale(queryText(request.query, 'locale'), 400);
     // Published for the global English edition only.
     if (market !== 'GLOBAL' || locale !== 'en') throw new HttpError(404, NOT_FOUND_TEXT);
-    return cmsManifest(`https://${request.host}`, market, locale);
+    return cmsManifest(ctx.publicOrigin, market, locale);
   });
 
   app.get('/learn/v1/manifest.json', async (request, reply) => {
     reply.header('cache-control', 'public, max-age=300');
-    return legacyManifest(`https://${request.host}`);
+    return legacyManifest(ctx.publicOrigin);
   });
 
   app.get('/learn/media/:fileName', async (request, reply) => {

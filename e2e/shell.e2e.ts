@@ -9,10 +9,12 @@ test('the web build starts on Home and the five tabs switch', async () => {
   expect(labels).toEqual(['Home', 'Shop', 'Journey', 'Learn', 'Account']);
   await expect(page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).resolves.toBe('true');
 
-  for (const name of ['Shop', 'Journey', 'Learn', 'Account', 'Home']) {
+  // Each tab's own heading: its title bar, or on Home the brand's word mark.
+  const headings = { Shop: 'Shop', Journey: 'Journey', Learn: 'Learn', Account: 'Account', Home: 'VUZADA™' };
+  for (const [name, heading] of Object.entries(headings)) {
     await page.getByRole('tab', { name }).click();
     await expect(page.getByRole('tab', { name }).getAttribute('aria-selected')).resolves.toBe('true');
-    await expect(page.getByRole('heading', { name, exact: true }).first().isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('heading', { name: heading, exact: true }).first().isVisible()).resolves.toBe(true);
   }
   expect(logs).toContain('[Push] Firebase client foundation could not initialize.');
   expect(logs).toContain('[AuthSession] No complete stored session was found.');

@@ -221,7 +221,7 @@ describe('backdating a Journey', () => {
   });
   afterEach(() => app.close());
 
-  const send = (method: 'GET' | 'POST' | 'PATCH', url: string, token: string, payload?: unknown) =>
+  const send = (method: 'GET' | 'POST' | 'PATCH', url: string, token: string, payload?: Record<string, unknown>) =>
     app.inject({ method, url, headers: bearer(token), ...(payload === undefined ? {} : { payload }) });
 
   it("moves only the bearer's Journey and its logs back, so the day count follows", async () => {

@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 import { deletionJson, privacyJson, profileJson } from '../test/fixtures/account';
-import { anyObjectWith, isDeepFrozen, isTrimmed, mutatedAnswer, readOrRefuse } from '../test/odd-json';
+import { answersLike, anyObjectWith, assertReads, isDeepFrozen, isTrimmed, mutatedAnswer } from '../test/odd-json';
 import {
   AccountPrivacySummary,
   DeleteAccountResult,
   PRIVACY_INCOMPLETE_TEXT,
   PRIVACY_URLS_INVALID_TEXT,
 } from './account-privacy';
-import { isJsonObject, type JsonObject } from './json';
+import { isJsonObject } from './json';
 import { UserProfile } from './user-profile';
 
 const MESSAGES = [PRIVACY_INCOMPLETE_TEXT, PRIVACY_URLS_INVALID_TEXT];
@@ -15,14 +15,12 @@ const MESSAGES = [PRIVACY_INCOMPLETE_TEXT, PRIVACY_URLS_INVALID_TEXT];
 describe('the privacy summary reader', () => {
   const valid = privacyJson();
 
-  test.each([
-    ['a valid summary with odd fields', mutatedAnswer(valid)],
-    ['any object', anyObjectWith(Object.keys(valid))],
-  ])('on %s: a summary of exact counts, or its own format error', (_, answers) => {
-    fc.assert(
-      fc.property(answers, (json: JsonObject) => {
-        const summary = readOrRefuse(() => AccountPrivacySummary.fromJson(json), MESSAGES);
-        if (summary === undefined) return;
+  test.each(answersLike(valid))('on %s: a summary of exact counts, or its own format error', (_, answers) => {
+    assertReads(
+      answers,
+      (json) => AccountPrivacySummary.fromJson(json),
+      MESSAGES,
+      (summary) => {
         expect(isDeepFrozen(summary)).toBe(true);
         expect(
           [summary.policyUrl, summary.deleteAccountUrl].every((url) => /^[A-Za-z][A-Za-z0-9+.-]*:/.test(url)),
@@ -35,8 +33,8 @@ describe('the privacy summary reader', () => {
           summary.linkedCommerceRefCount,
         ];
         expect(counts.every((count) => Number.isSafeInteger(count))).toBe(true);
-      }),
-      { numRuns: 400 },
+      },
+      400,
     );
   });
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { cartJson, lineJson, productJson } from '../test/fixtures/commerce';
-import { anyObjectWith, isDeepFrozen, isTrimmed, mutatedAnswer, oddValue, reparsed } from '../test/odd-json';
+import { answersLike, anyObjectWith, isDeepFrozen, isTrimmed, oddValue, reparsed } from '../test/odd-json';
 import {
   CommerceCountTypeError,
   CommerceMoney,
@@ -23,12 +23,7 @@ function isMoneyText(text: string, currencyCode: string): boolean {
 const notANumber = (value: unknown) => value !== undefined && value !== null && jsonNumber(value) === undefined;
 
 describe('the product reader', () => {
-  const productKeys = Object.keys(productJson());
-
-  test.each([
-    ['a valid product with odd fields', mutatedAnswer(productJson())],
-    ['any object', anyObjectWith(productKeys)],
-  ])('never fails on %s, and keeps the lenient rules', (_, answers) => {
+  test.each(answersLike(productJson()))('never fails on %s, and keeps the lenient rules', (_, answers) => {
     fc.assert(
       fc.property(answers, (json: JsonObject) => {
         const product = ShopifyProduct.fromJson(json);
@@ -83,33 +78,33 @@ describe('the money reader', () => {
 describe('the cart reader', () => {
   const validCart = cartJson({ lines: [lineJson(), lineJson({ quantity: 2 })] });
 
-  test.each([
-    ['a valid cart with odd fields', mutatedAnswer(validCart)],
-    ['any object', anyObjectWith(Object.keys(validCart))],
-  ])('on %s: a cart exactly when no count is present and not a number, else that type error', (_, answers) => {
-    fc.assert(
-      fc.property(answers, (json: JsonObject) => {
-        const lineObjects = Array.isArray(json.lines) ? json.lines.filter(isJsonObject) : [];
-        const badLine = lineObjects.some((line) => notANumber(line.quantity));
-        let cart: ShopifyCart | undefined;
-        try {
-          cart = ShopifyCart.fromJson(json);
-        } catch (error) {
-          expect(error).toBeInstanceOf(CommerceCountTypeError);
-          expect(['"quantity" is not a number.', '"totalQuantity" is not a number.']).toContain(
-            (error as Error).message,
-          );
-        }
-        expect(cart === undefined).toBe(badLine || notANumber(json.totalQuantity));
-        if (cart === undefined) return;
-        expect(isDeepFrozen(cart)).toBe(true);
-        expect(cart.lines).toHaveLength(lineObjects.length);
-        for (const line of cart.lines) expect(Number.isInteger(line.quantity)).toBe(true);
-        expect(isMoneyText(cart.totalAmount.formatted, cart.totalAmount.currencyCode)).toBe(true);
-      }),
-      { numRuns: 400 },
-    );
-  });
+  test.each(answersLike(validCart))(
+    'on %s: a cart exactly when no count is present and not a number, else that type error',
+    (_, answers) => {
+      fc.assert(
+        fc.property(answers, (json: JsonObject) => {
+          const lineObjects = Array.isArray(json.lines) ? json.lines.filter(isJsonObject) : [];
+          const badLine = lineObjects.some((line) => notANumber(line.quantity));
+          let cart: ShopifyCart | undefined;
+          try {
+            cart = ShopifyCart.fromJson(json);
+          } catch (error) {
+            expect(error).toBeInstanceOf(CommerceCountTypeError);
+            expect(['"quantity" is not a number.', '"totalQuantity" is not a number.']).toContain(
+              (error as Error).message,
+            );
+          }
+          expect(cart === undefined).toBe(badLine || notANumber(json.totalQuantity));
+          if (cart === undefined) return;
+          expect(isDeepFrozen(cart)).toBe(true);
+          expect(cart.lines).toHaveLength(lineObjects.length);
+          for (const line of cart.lines) expect(Number.isInteger(line.quantity)).toBe(true);
+          expect(isMoneyText(cart.totalAmount.formatted, cart.totalAmount.currencyCode)).toBe(true);
+        }),
+        { numRuns: 400 },
+      );
+    },
+  );
 
   test.each([
     [2.9, 2],

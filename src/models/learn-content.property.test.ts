@@ -1,15 +1,6 @@
 import fc from 'fast-check';
 import { articleJson, categoryJson, manifestJson, sectionJson } from '../test/fixtures/learn';
-import {
-  anyObjectWith,
-  isDeepFrozen,
-  jsonText,
-  mutated,
-  mutatedAnswer,
-  oddTexts,
-  readOrRefuse,
-} from '../test/odd-json';
-import type { JsonObject } from './json';
+import { answersLike, assertReads, isDeepFrozen, jsonText, mutated, oddTexts, readOrRefuse } from '../test/odd-json';
 import { decodeManifest, LearnManifest, MANIFEST_EMPTY_TEXT, MANIFEST_INVALID_TEXT } from './learn-content';
 
 const MESSAGES = [MANIFEST_INVALID_TEXT, MANIFEST_EMPTY_TEXT];
@@ -56,17 +47,8 @@ function checkManifest(manifest: LearnManifest): void {
 }
 
 describe('the Learn manifest reader', () => {
-  test.each([
-    ['a valid manifest with odd fields', mutatedAnswer(richManifest)],
-    ['any object', anyObjectWith(Object.keys(richManifest))],
-  ])('on %s: a sound manifest or its own format error', (_, answers) => {
-    fc.assert(
-      fc.property(answers, (json: JsonObject) => {
-        const manifest = readOrRefuse(() => LearnManifest.fromJson(json), MESSAGES);
-        if (manifest !== undefined) checkManifest(manifest);
-      }),
-      { numRuns: 400 },
-    );
+  test.each(answersLike(richManifest))('on %s: a sound manifest or its own format error', (_, answers) => {
+    assertReads(answers, (json) => LearnManifest.fromJson(json), MESSAGES, checkManifest, 400);
   });
 
   test('any document text, JSON or not, gives a sound manifest or its own format error', () => {

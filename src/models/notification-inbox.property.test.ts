@@ -1,7 +1,15 @@
 import fc from 'fast-check';
 import { inboxItemJson, inboxPageJson, preferencesJson } from '../test/fixtures/notifications';
-import { anyObjectWith, isDeepFrozen, isPositiveId, isTrimmed, mutatedAnswer, readOrRefuse } from '../test/odd-json';
-import { isJsonObject, type JsonObject } from './json';
+import {
+  answersLike,
+  anyObjectWith,
+  assertReads,
+  isDeepFrozen,
+  isPositiveId,
+  isTrimmed,
+  readOrRefuse,
+} from '../test/odd-json';
+import { isJsonObject } from './json';
 import { NotificationInboxItem, NotificationInboxPage, readUnreadCount } from './notification-inbox';
 import { NotificationPreferences } from './notification-preferences';
 import { parseUtcDateTime } from './value-readers';
@@ -37,14 +45,12 @@ const twoItemPage = inboxPageJson({
 });
 
 describe('the inbox page reader', () => {
-  test.each([
-    ['a valid page with odd fields', mutatedAnswer(twoItemPage)],
-    ['any object', anyObjectWith(Object.keys(twoItemPage))],
-  ])('on %s: a sound page or one of its own format errors', (_, answers) => {
-    fc.assert(
-      fc.property(answers, (json: JsonObject) => {
-        const page = readOrRefuse(() => NotificationInboxPage.fromJson(json), PAGE_MESSAGES);
-        if (page === undefined) return;
+  test.each(answersLike(twoItemPage))('on %s: a sound page or one of its own format errors', (_, answers) => {
+    assertReads(
+      answers,
+      (json) => NotificationInboxPage.fromJson(json),
+      PAGE_MESSAGES,
+      (page, json) => {
         expect(isDeepFrozen(page)).toBe(true);
         expect(page.items.every(soundItem)).toBe(true);
         expect(Array.isArray(json.notifications) && page.items.length === json.notifications.length).toBe(true);
@@ -54,8 +60,8 @@ describe('the inbox page reader', () => {
           const element = Array.isArray(json.notifications) ? json.notifications[index] : undefined;
           expect(item.read).toBe(isJsonObject(element) && element.read === true);
         });
-      }),
-      { numRuns: 400 },
+      },
+      400,
     );
   });
 
@@ -101,18 +107,16 @@ describe('the preferences reader', () => {
   const valid = preferencesJson().preferences;
   if (!isJsonObject(valid)) throw new Error('fixture');
 
-  test.each([
-    ['valid preferences with odd fields', mutatedAnswer(valid)],
-    ['any object', anyObjectWith(Object.keys(valid))],
-  ])('on %s: the two choices as sent, or its own format error', (_, answers) => {
-    fc.assert(
-      fc.property(answers, (json: JsonObject) => {
-        const preferences = readOrRefuse(() => NotificationPreferences.fromJson(json), PREFERENCE_MESSAGES);
-        if (preferences === undefined) return;
+  test.each(answersLike(valid))('on %s: the two choices as sent, or its own format error', (_, answers) => {
+    assertReads(
+      answers,
+      (json) => NotificationPreferences.fromJson(json),
+      PREFERENCE_MESSAGES,
+      (preferences, json) => {
         expect(preferences.journeyRemindersEnabled).toBe(json.journey_reminders_enabled);
         expect(preferences.marketingNotificationsEnabled).toBe(json.marketing_notifications_enabled);
-      }),
-      { numRuns: 300 },
+      },
+      300,
     );
   });
 

@@ -1,7 +1,5 @@
-import fc from 'fast-check';
 import { reorderResultJson, reorderWithTiming } from '../test/fixtures/reorder';
-import { anyObjectWith, isDeepFrozen, isPositiveId, isTrimmed, mutatedAnswer, readOrRefuse } from '../test/odd-json';
-import type { JsonObject } from './json';
+import { answersLike, assertReads, isDeepFrozen, isPositiveId, isTrimmed, readOrRefuse } from '../test/odd-json';
 import { ReorderReadResult } from './reorder';
 
 const FIELD_MESSAGES = [
@@ -33,14 +31,12 @@ const MESSAGES = [
 describe('the reorder reader', () => {
   const valid = reorderResultJson();
 
-  test.each([
-    ['a valid estimate with odd fields', mutatedAnswer(valid)],
-    ['any object', anyObjectWith(Object.keys(valid))],
-  ])('on %s: a sound estimate or one of its own format errors', (_, answers) => {
-    fc.assert(
-      fc.property(answers, (json: JsonObject) => {
-        const result = readOrRefuse(() => ReorderReadResult.fromJson(json), MESSAGES);
-        if (result === undefined) return;
+  test.each(answersLike(valid))('on %s: a sound estimate or one of its own format errors', (_, answers) => {
+    assertReads(
+      answers,
+      (json) => ReorderReadResult.fromJson(json),
+      MESSAGES,
+      (result, json) => {
         expect(isDeepFrozen(result)).toBe(true);
         expect(result.reorder === undefined).toBe(json.reorder === undefined || json.reorder === null);
         if (result.reorder === undefined) return;
@@ -57,8 +53,8 @@ describe('the reorder reader', () => {
         expect(variant.currency).toBe(variant.currency.toUpperCase());
         expect(isOrderable).toBe(variant.currentVariantFound && variant.available && variant.appSellable);
         expect(product.name.trim()).not.toBe('');
-      }),
-      { numRuns: 500 },
+      },
+      500,
     );
   });
 

@@ -1,7 +1,15 @@
 import fc from 'fast-check';
 import { actionsJson, detailJson, messageJson, reopenJson, ticketJson } from '../test/fixtures/support';
-import { anyObjectWith, isDeepFrozen, isPositiveId, isTrimmed, mutatedAnswer, readOrRefuse } from '../test/odd-json';
-import { isJsonObject, type JsonObject } from './json';
+import {
+  answersLike,
+  assertReads,
+  isDeepFrozen,
+  isPositiveId,
+  isTrimmed,
+  mutatedAnswer,
+  readOrRefuse,
+} from '../test/odd-json';
+import { isJsonObject } from './json';
 import { SupportTicket, SupportTicketActions, SupportTicketDetail } from './support-ticket';
 
 const MESSAGES = [
@@ -32,14 +40,12 @@ const richDetail = detailJson({
 });
 
 describe('the ticket detail reader', () => {
-  test.each([
-    ['a valid detail with odd fields', mutatedAnswer(richDetail)],
-    ['any object', anyObjectWith(Object.keys(richDetail))],
-  ])('on %s: a sound detail or one of its own format errors', (_, answers) => {
-    fc.assert(
-      fc.property(answers, (json: JsonObject) => {
-        const detail = readOrRefuse(() => SupportTicketDetail.fromJson(json), MESSAGES);
-        if (detail === undefined) return;
+  test.each(answersLike(richDetail))('on %s: a sound detail or one of its own format errors', (_, answers) => {
+    assertReads(
+      answers,
+      (json) => SupportTicketDetail.fromJson(json),
+      MESSAGES,
+      (detail, json) => {
         expect(isDeepFrozen(detail)).toBe(true);
         expect(soundTicket(detail.ticket)).toBe(true);
         const messageObjects = Array.isArray(json.messages) ? json.messages.filter(isJsonObject) : [];
@@ -54,8 +60,8 @@ describe('the ticket detail reader', () => {
           expect(isPositiveId(request.id) && request.reason !== '' && isOptionalText(request.reviewNote)).toBe(true);
           expect(isInstant(request.createdAt) && isInstant(request.reviewedAt)).toBe(true);
         }
-      }),
-      { numRuns: 400 },
+      },
+      400,
     );
   });
 

@@ -203,3 +203,31 @@ export function isPositiveId(value: unknown): boolean {
 export function isTrimmed(value: unknown): boolean {
   return typeof value === 'string' && value === value.trim();
 }
+
+/** The two kinds of input a reader is held to: a valid answer with odd fields, and any object at all. */
+export function answersLike(valid: JsonObject): [string, fc.Arbitrary<JsonObject>][] {
+  return [
+    ['a valid answer with odd fields', mutatedAnswer(valid)],
+    ['any object', anyObjectWith(Object.keys(valid))],
+  ];
+}
+
+/**
+ * For every answer, the reader gives a record that `check` accepts (it may assert), or one of its
+ * own format errors; any other outcome fails the test.
+ */
+export function assertReads<T>(
+  answers: fc.Arbitrary<JsonObject>,
+  read: (json: JsonObject) => T,
+  messages: readonly string[],
+  check: (record: T, json: JsonObject) => void,
+  numRuns = 300,
+): void {
+  fc.assert(
+    fc.property(answers, (json) => {
+      const record = readOrRefuse(() => read(json), messages);
+      if (record !== undefined) check(record, json);
+    }),
+    { numRuns },
+  );
+}

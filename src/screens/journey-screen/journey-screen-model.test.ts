@@ -258,6 +258,20 @@ describe('guidance', () => {
     expect(model.getSnapshot().journey).toBeDefined();
   });
 
+  test('the gallery loads while the guidance is still on its way', async () => {
+    const backend = lashBackend();
+    const late = deferred();
+    backend.on(EXPERIENCE_ROUTE, late.handler);
+    const { model } = await modelHarness(backend);
+    const loading = model.start();
+    await until(() => backend.requests(GALLERY_ROUTE).length === 1, 'the gallery request');
+    expect(model.getSnapshot().guidance).toBeUndefined();
+    late.release(lashExperience());
+    await loading;
+    expect(model.getSnapshot().guidance?.body).toBe(LASH_GUIDANCE);
+    model.dispose();
+  });
+
   test('a product switch drops guidance still on its way for the old product', async () => {
     const backend = twoProductBackend();
     const late = deferred();

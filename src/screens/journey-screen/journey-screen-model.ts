@@ -333,13 +333,18 @@ export class JourneyScreenModel {
     if (options.showJourneyLoading) this.update({ isLoadingJourney: true, ...NO_ERROR });
     const selected = await this.refreshEligibleJourneyProducts();
     if (!selected || this.disposed) return;
-    await this.refreshFromBackend({ keepUnsavedNote: options.keepUnsavedNote, showLoading: false });
+    // The gallery needs the Journey, not its guidance: both load at once.
+    const { guidance } = await this.loadCurrentJourney({
+      keepUnsavedNote: options.keepUnsavedNote,
+      showLoading: false,
+    });
     if (this.disposed) return;
     if (this.state.journey === undefined || this.state.journeyErrorStatus === 401) {
       this.update(EMPTY_GALLERY);
     } else {
       await this.refreshPrivateGallery(options.showGalleryLoading ?? false);
     }
+    await guidance;
   }
 
   /** Discovers the released products and settles the selection; true when a product is selected. */
@@ -392,13 +397,23 @@ export class JourneyScreenModel {
 
   /** Loads the current Journey of the active product and then its guidance. */
   async refreshFromBackend(options: { keepUnsavedNote: boolean; showLoading: boolean }): Promise<void> {
-    if (this.disposed) return;
+    await (
+      await this.loadCurrentJourney(options)
+    ).guidance;
+  }
+
+  /** Loads the current Journey of the active product; once it is shown, its guidance starts loading. */
+  private async loadCurrentJourney(options: {
+    keepUnsavedNote: boolean;
+    showLoading: boolean;
+  }): Promise<{ guidance?: Promise<void> }> {
+    if (this.disposed) return {};
     const generation = ++this.journeyGeneration;
     if (options.showLoading) this.update({ isLoadingJourney: true, ...NO_ERROR });
     let journey: Journey | undefined;
     try {
       const result = await this.journeyService.fetchCurrentJourney(this.requireActiveProductKey());
-      if (!this.isCurrentJourney(generation)) return;
+      if (!this.isCurrentJourney(generation)) return {};
       journey = result.journey;
       const keepNote = options.keepUnsavedNote && this.state.noteDirty;
       this.update({
@@ -409,7 +424,7 @@ export class JourneyScreenModel {
         ...NO_ERROR,
       });
     } catch (error) {
-      if (!this.isCurrentJourney(generation)) return;
+      if (!this.isCurrentJourney(generation)) return {};
       const nothingShown = this.state.journey === undefined;
       if (error instanceof JourneyApiException) {
         if (error.statusCode === 401 || nothingShown || options.showLoading) {
@@ -422,9 +437,9 @@ export class JourneyScreenModel {
       } else {
         this.update({ isLoadingJourney: false });
       }
-      return;
+      return {};
     }
-    await this.refreshJourneyGuidance(journey);
+    return { guidance: this.refreshJourneyGuidance(journey) };
   }
 
   /** Loads the daily guidance named by the Journey's program; a failure just leaves none. */

@@ -214,6 +214,21 @@ describe('repeats and closing', () => {
     expect(model.isDisposed).toBe(true);
     expect(model.getSnapshot()).toMatchObject({ loading: true, manifest: undefined });
     expect(seen).toEqual([]);
-    expect(backend.calls).toEqual(['cms']);
+    // The manifest and the Journey were both on their way; neither answer reached the screen.
+    expect(backend.calls).toEqual(['cms', 'journey']);
+  });
+
+  test('the Journey is asked for while the manifest is still on its way', async () => {
+    const slow = deferredAnswer();
+    const backend = new LearnBackend().on('cms', slow.answer).on('journey', noJourney());
+    const { model } = await harness({ backend });
+    const loading = model.start(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(backend.calls).toEqual(['cms', 'journey']);
+    slow.release(cmsAnswer());
+    await loading;
+    expect(model.getSnapshot()).toMatchObject({ loading: false, errorMessage: undefined });
+    expect(model.getSnapshot().manifest).toBeDefined();
+    model.dispose();
   });
 });

@@ -143,13 +143,13 @@ export class LearnScreenModel extends ScreenModelStore<LearnScreenState> {
 
   private async runLoad(): Promise<void> {
     this.update({ loading: true, errorMessage: undefined });
-    let manifest: LearnManifest | undefined;
-    try {
-      manifest = await this.learnService.loadManifest();
-    } catch (error) {
+    // The manifest and the Journey do not depend on each other: both are asked for at once.
+    const manifestAnswer: Promise<LearnManifest | undefined> = this.learnService.loadManifest().catch((error) => {
       if (!this.isDisposed) log('[Learn]', `Learn manifest could not be loaded: ${describeError(error)}`);
-    }
+      return undefined;
+    });
     const journey = await this.fetchJourney();
+    const manifest = await manifestAnswer;
     if (this.isDisposed) return;
     this.update({
       manifest: manifest ?? this.getSnapshot().manifest,

@@ -141,6 +141,17 @@ describe('tabs', () => {
     expect([lastActive('shop'), lastActive('learn')]).toEqual([false, true]);
   });
 
+  test('a switch redraws only the tabs whose props changed', async () => {
+    await setup();
+    const learnDraws = () => activeLog.filter((entry) => entry.startsWith('learn:')).length;
+    const before = learnDraws();
+    pressTab('Shop');
+    pressTab('Journey');
+    expect(learnDraws()).toBe(before);
+    pressTab('Learn');
+    expect(learnDraws()).toBe(before + 1);
+  });
+
   test("Home's callbacks select the Journey and Shop tabs", async () => {
     await setup();
     fireEvent.press(screen.getByText('open journey'));

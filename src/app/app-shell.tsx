@@ -5,7 +5,7 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import { afterFrame } from '../platform/after-frame';
@@ -43,6 +43,13 @@ const TAB_OF_TARGET: Record<PushNavigationTarget, number> = {
   [PushNavigationTarget.account]: 4,
   [PushNavigationTarget.support]: 4,
 };
+
+// A tab redraws only when its own props change, not on every switch of the selected tab.
+const HomeTab = memo(HomeScreen);
+const ShopTab = memo(ShopScreen);
+const JourneyTab = memo(JourneyScreen);
+const LearnTab = memo(LearnScreen);
+const AccountTab = memo(AccountScreen);
 
 export interface AppShellProps {
   push?: PushNotificationService;
@@ -131,11 +138,11 @@ export function AppShell({ push = PushNotificationService.instance, session = Au
   }, []);
 
   const screens = [
-    <HomeScreen key="home" isActive={selectedTab === 0} onOpenJourney={openJourney} onOpenShop={openShop} />,
-    <ShopScreen key="shop" isActive={selectedTab === 1} />,
-    <JourneyScreen key="journey" />,
-    <LearnScreen key="learn" isActive={selectedTab === 3} />,
-    <AccountScreen key="account" />,
+    <HomeTab key="home" isActive={selectedTab === 0} onOpenJourney={openJourney} onOpenShop={openShop} />,
+    <ShopTab key="shop" isActive={selectedTab === 1} />,
+    <JourneyTab key="journey" />,
+    <LearnTab key="learn" isActive={selectedTab === 3} />,
+    <AccountTab key="account" />,
   ];
 
   return (

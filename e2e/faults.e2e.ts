@@ -140,6 +140,15 @@ function failureLines(logs: readonly string[]): string[] {
   return logs.filter((line) => /^\[[^\]]+\]/.test(line) && /error|fail|exception|invalid|abort/i.test(line));
 }
 
+/** Fills the sign-in screen and submits it, without waiting for the outcome. */
+async function submitSignIn(page: Page, customer: Pick<Customer, 'email' | 'password'>): Promise<void> {
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByText('Welcome to VUZADA').click();
+  await page.getByLabel('Email').fill(customer.email);
+  await page.getByLabel('Password', { exact: true }).fill(customer.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
 async function startJourney(customer: Customer): Promise<void> {
   const today = new Date();
   const pad = (value: number) => String(value).padStart(2, '0');
@@ -340,4 +349,83 @@ describe('Learn content', () => {
     },
     60_000,
   );
+});
+
+describe('the loads that follow sign-in', () => {
+  test('401s on several of them at once end the session and leave the customer signed out', async () => {
+    const customer = await registerCustomer();
+    await startJourney(customer);
+    const unauthorized = { status: 401, body: { error: 'Your session is no longer valid.' } };
+    await inject({ method: 'GET', path: '/notifications/unread-count', ...unauthorized });
+    await inject({ method: 'PATCH', path: '/profile/timezone', ...unauthorized });
+    await inject({ method: 'GET', path: '/journey/current', ...unauthorized });
+    const { page, context, logs, requests } = await openApp();
+    await submitSignIn(page, customer);
+
+    await until(() => logs.includes(SESSION_CLEARED), 'the session to end');
+    await until(
+      () => requests.includes('GET /notifications/unread-count') && requests.includes('PATCH /profile/timezone'),
+      'the sign-in loads',
+    );
+    await page.waitForTimeout(1_500);
+    await page.getByText('Welcome to VUZADA').waitFor();
+    await expect(page.getByTestId('account-unread-badge').isVisible()).resolves.toBe(false);
+    await page.getByRole('tab', { name: 'Journey' }).click();
+    await page.getByText('Sign in again from Account to continue your Journey.').waitFor();
+    await context.close();
+  });
+
+  test("a 401 answered to the previous customer's call leaves the next customer signed in", async () => {
+    const first = await registerCustomer();
+    const second = await registerCustomer();
+    const { page, context, logs } = await openApp();
+    await signInThroughApp(page, first);
+    await inject({
+      method: 'GET',
+      path: '/notifications/unread-count',
+      status: 401,
+      body: { error: 'Your session is no longer valid.' },
+      delayMs: 8_000,
+    });
+    const late = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/notifications/unread-count' && response.status() === 401,
+      { timeout: 20_000 },
+    );
+    // Opening the centre and coming back asks for the count again.
+    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    await goBack(page);
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByText('You have signed out.').waitFor();
+    await signInThroughApp(page, second);
+    const linesBefore = logs.length;
+
+    // The first customer's answer arrives now, long after that session ended.
+    await late;
+    await page.waitForTimeout(1_000);
+    expect(logs.slice(linesBefore)).not.toContain(SESSION_CLEARED);
+    await expect(page.getByText('Welcome back', { exact: true }).isVisible()).resolves.toBe(true);
+    await page.getByText('Profile', { exact: true }).click();
+    await page.getByText(second.email, { exact: true }).last().waitFor();
+    await context.close();
+  });
+
+  test('an unread count answered after sign-out shows no badge of the previous customer', async () => {
+    const customer = await registerCustomer();
+    const delivered = await api('POST', '/__test/notifications/deliver', {
+      body: { email: customer.email, title: 'Notice', body: 'Something new for you.', target: 'home', count: 3 },
+    });
+    expect(delivered.status).toBe(200);
+    await inject({ method: 'GET', path: '/notifications/unread-count', delayMs: 2_500 });
+    const { page, context, logs, requests } = await openApp();
+    await signInThroughApp(page, customer);
+    await until(() => sent(requests, { method: 'GET', path: '/notifications/unread-count' }), 'the unread count');
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByText('You have signed out.').waitFor();
+
+    await page.waitForTimeout(3_500);
+    await page.getByText('Welcome to VUZADA').waitFor();
+    await expect(page.getByTestId('account-unread-badge').isVisible()).resolves.toBe(false);
+    expect(failureLines(logs)).toEqual([]);
+    await context.close();
+  });
 });

@@ -7,6 +7,7 @@ import { settings } from '../config/settings';
 import { HttpClient, type HttpMethod } from '../platform/http-client';
 import { AuthSession } from './auth-session';
 import {
+  bearerToken,
   type DecodeOptions,
   decodeResponse,
   endpointUrl,
@@ -55,6 +56,8 @@ export class BackendConnection {
 
   /** Headers, send, the 401 rule and decoding; time-outs and connection failures pass through. */
   async exchangeJson(request: JsonExchange, texts: ExchangeTexts): Promise<JsonObject> {
+    // The token this call carries; a 401 for it must not end a session begun since.
+    const sentToken = bearerToken(this.session);
     const headers = requestHeaders(this.session, {
       includeContentType: request.body !== undefined,
       signInRequired: texts.signInRequired,
@@ -67,7 +70,7 @@ export class BackendConnection {
       body: request.body,
       timeoutMs: request.timeoutMs,
     });
-    await handleUnauthorized(response, this.session, texts.error);
+    await handleUnauthorized(response, this.session, texts.error, { sentToken });
     return decodeResponse(response, texts);
   }
 

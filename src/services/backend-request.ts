@@ -73,14 +73,22 @@ export function requestHeaders(
   return headers;
 }
 
-/** A 401 ends the session first, then fails with the session-expired text; other statuses pass. */
+/**
+ * A 401 ends the session first, then fails with the session-expired text; other statuses pass.
+ * Given the token the request carried (`sentToken`), a 401 that arrives when the session holds
+ * another token belongs to a session that has already ended (a sign-out, then another sign-in):
+ * the session signed in now is left as it is, and the call still fails with the same text.
+ */
 export async function handleUnauthorized(
   response: HttpResponse,
-  session: Pick<AuthSessionStore, 'invalidateSession'>,
+  session: Pick<AuthSessionStore, 'invalidateSession'> & Partial<Pick<AuthSessionStore, 'token'>>,
   error: ServiceExceptionType,
+  options: { sentToken?: string } = {},
 ): Promise<void> {
   if (response.status !== 401) return;
-  await session.invalidateSession();
+  const current = session.token?.trim() ?? '';
+  const anotherSession = options.sentToken !== undefined && current !== '' && current !== options.sentToken;
+  if (!anotherSession) await session.invalidateSession();
   throw new error(SESSION_EXPIRED_TEXT, 401);
 }
 

@@ -134,7 +134,7 @@ export class MediaRequests {
       `${failure} Please try again.`,
       failure,
     );
-    await this.handleUnauthorized(response);
+    await this.handleUnauthorized(response, token);
     return response;
   }
 
@@ -149,8 +149,9 @@ export class MediaRequests {
     }
   }
 
-  handleUnauthorized(response: HttpResponse): Promise<void> {
-    return endSessionOn401(response, this.session, MediaApiException);
+  /** The 401 rule; a 401 for the token the call carried leaves a session begun since alone. */
+  handleUnauthorized(response: HttpResponse, sentToken: string): Promise<void> {
+    return endSessionOn401(response, this.session, MediaApiException, { sentToken });
   }
 
   decodeResponse(response: HttpResponse, fallback: string): JsonObject {
@@ -299,7 +300,7 @@ export class JourneyMediaRoutingService {
       spec.timeoutText,
       MEDIA_CONNECTION_TEXT,
     );
-    await this.requests.handleUnauthorized(response);
+    await this.requests.handleUnauthorized(response, token);
     return this.requests.decodeResponse(response, spec.fallback);
   }
 }

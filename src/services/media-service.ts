@@ -131,7 +131,7 @@ export class MediaService {
       'Marketing consent update timed out. Please try again.',
       CONSENT_CONNECTION,
     );
-    await this.requests.handleUnauthorized(response);
+    await this.requests.handleUnauthorized(response, token);
     const json = this.requests.decodeResponse(response, 'Marketing consent update failed');
     checkGrantAnswer(json, mediaId);
     return this.fetchPrivateMediaConsent(mediaId);
@@ -193,7 +193,7 @@ export class MediaService {
       timeoutText,
       connectionText,
     );
-    await this.requests.handleUnauthorized(response);
+    await this.requests.handleUnauthorized(response, token);
     return this.requests.decodeResponse(response, fallback);
   }
 
@@ -214,7 +214,7 @@ export class MediaService {
       texts.timeout,
       MEDIA_CONNECTION_TEXT,
     );
-    await this.requests.handleUnauthorized(response);
+    await this.requests.handleUnauthorized(response, token);
     const json = this.requests.decodeResponse(response, texts.fallback);
     const result = this.requests.read(() => read(json));
     if (result.mediaId !== mediaId) throw new MediaApiException(texts.mismatch);

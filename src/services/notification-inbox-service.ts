@@ -8,6 +8,7 @@ import { NotificationInboxPage, readUnreadCount } from '../models/notification-i
 import { HttpClient, type HttpMethod } from '../platform/http-client';
 import { AuthSession } from './auth-session';
 import {
+  bearerToken,
   decodeResponse,
   endpointUrl,
   handleUnauthorized,
@@ -110,6 +111,8 @@ export class NotificationInboxService {
   /** The POSTs carry the literal body {}; the GETs none. */
   private async exchange(request: Exchange): Promise<JsonObject> {
     const isPost = request.method === 'POST';
+    // The token this call carries; a 401 for it must not end a session begun since.
+    const sentToken = bearerToken(this.session);
     const headers = requestHeaders(this.session, {
       includeContentType: isPost,
       signInRequired: INBOX_SIGN_IN_TEXT,
@@ -122,7 +125,7 @@ export class NotificationInboxService {
       body: isPost ? '{}' : undefined,
       timeoutMs: request.timeoutMs,
     });
-    await handleUnauthorized(response, this.session, NotificationInboxApiException);
+    await handleUnauthorized(response, this.session, NotificationInboxApiException, { sentToken });
     return decodeResponse(response, {
       fallback: request.fallback,
       invalid: INVALID_RESPONSE_TEXT,

@@ -5,6 +5,7 @@ import { isJsonObject } from '../models/json';
 import { HttpClient } from '../platform/http-client';
 import { AuthSession } from './auth-session';
 import {
+  bearerToken,
   decodeResponse,
   endpointUrl,
   handleUnauthorized,
@@ -64,6 +65,8 @@ export class NotificationPreferencesService {
   }
 
   private async exchange(method: 'GET' | 'PATCH', body?: string): Promise<NotificationPreferences> {
+    // The token this call carries; a 401 for it must not end a session begun since.
+    const sentToken = bearerToken(this.session);
     const headers = requestHeaders(this.session, {
       includeContentType: method === 'PATCH',
       signInRequired: SIGN_IN_TEXT,
@@ -76,7 +79,7 @@ export class NotificationPreferencesService {
       body,
       timeoutMs: TIMEOUT_MS,
     });
-    await handleUnauthorized(response, this.session, NotificationPreferencesApiException);
+    await handleUnauthorized(response, this.session, NotificationPreferencesApiException, { sentToken });
     const json = decodeResponse(response, {
       fallback: FALLBACK_TEXT,
       invalid: INVALID_RESPONSE_TEXT,

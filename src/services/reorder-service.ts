@@ -7,6 +7,7 @@ import { HttpClient, type HttpResponse, TimeoutError } from '../platform/http-cl
 import { ReorderReadResult } from '../models/reorder';
 import { AuthSession } from './auth-session';
 import {
+  bearerToken,
   decodeResponse,
   endpointUrl,
   handleUnauthorized,
@@ -55,6 +56,8 @@ export class ReorderService {
   /** The estimate for today, or a result without a snapshot when the customer has no Journey. */
   async fetchReorder(): Promise<ReorderReadResult> {
     const localDate = localDateString(this.now());
+    // The token this call carries; a 401 for it must not end a session begun since.
+    const sentToken = bearerToken(this.session);
     const headers = requestHeaders(this.session, {
       signInRequired: ReorderServiceTexts.signInRequired,
       error: ReorderApiException,
@@ -71,7 +74,7 @@ export class ReorderService {
       if (error instanceof TimeoutError) throw new ReorderApiException(ReorderServiceTexts.timedOut);
       throw new ReorderApiException(ReorderServiceTexts.connectionFailed);
     }
-    await handleUnauthorized(response, this.session, ReorderApiException);
+    await handleUnauthorized(response, this.session, ReorderApiException, { sentToken });
     const json = decodeResponse(response, {
       fallback: FALLBACK_TEXT,
       invalid: INVALID_RESPONSE_TEXT,

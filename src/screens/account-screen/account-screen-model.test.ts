@@ -240,6 +240,26 @@ describe('tiles', () => {
     expect(backend.requests(COUNT)).toHaveLength(2);
   });
 
+  test('while the count after the notification centre is still on its way, the other tiles open', async () => {
+    const { model, backend, session } = await setup();
+    const navigator = new RecordingNavigator();
+    navigator.hold = 'openNotificationCenter';
+    const opening = model.openTile('notifications', navigator);
+    await flush();
+    const held = deferred();
+    backend.on(COUNT, held.handler);
+    navigator.closeHeld();
+    await flush();
+    await model.openTile('support', navigator);
+    await session.logout();
+    navigator.loginResult = false;
+    await model.openGreeting(navigator);
+    expect(navigator.opened).toEqual(['openNotificationCenter', 'openSupport', 'openLogin']);
+    held.release(countAnswer(5));
+    await opening;
+    expect(model.getSnapshot().unreadCount).toBe(0);
+  });
+
   test.each([
     [true, [AccountTexts.accountDeleted]],
     [undefined, []],

@@ -215,15 +215,21 @@ export class AccountScreenModel extends ScreenModelStore<AccountScreenState> {
     await this.once(() => this.openScreenOf(tile, navigator));
   }
 
-  /** A second tap while a screen opened from here is still open (a double tap) opens nothing more. */
-  private async once(open: () => Promise<void>): Promise<void> {
+  /**
+   * A second tap while a screen opened from here is still open (a double tap) opens nothing more.
+   * What `open` hands back runs after the guard is lifted: once the screen has closed, waiting for
+   * a slow answer must not keep every tile and the greeting from opening.
+   */
+  private async once(open: () => Promise<(() => Promise<void>) | void>): Promise<void> {
     if (this.opening) return;
     this.opening = true;
+    let afterClose: (() => Promise<void>) | void;
     try {
-      await open();
+      afterClose = await open();
     } finally {
       this.opening = false;
     }
+    if (afterClose) await afterClose();
   }
 
   private async openScreenOf(tile: Exclude<AccountTile, 'journeySettings'>, navigator: AccountNavigator) {
@@ -237,9 +243,10 @@ export class AccountScreenModel extends ScreenModelStore<AccountScreenState> {
         if (!(await this.ensureSignedIn(navigator))) return;
         await this.openArea(() => navigator.openNotificationCenter());
         if (this.isDisposed) return;
-        await this.refreshUnreadCount();
-        this.redraw();
-        return;
+        return async () => {
+          await this.refreshUnreadCount();
+          this.redraw();
+        };
       default: {
         if (!(await this.ensureSignedIn(navigator))) return;
         const open = {
@@ -249,6 +256,7 @@ export class AccountScreenModel extends ScreenModelStore<AccountScreenState> {
           support: navigator.openSupport,
         }[tile];
         await this.openArea(() => open.call(navigator));
+        return;
       }
     }
   }

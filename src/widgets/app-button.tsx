@@ -65,11 +65,11 @@ export function AppButton({
   const defaultContainer = mode === 'contained' ? GOLD_TEXT : TONAL_CONTAINER;
   const labelColor = disabled ? DISABLED_LABEL : (textColor ?? defaultLabel);
   const containerColor = filled ? (disabled ? DISABLED_CONTAINER : (buttonColor ?? defaultContainer)) : 'transparent';
-  const name = accessibilityLabel ?? (typeof children === 'string' ? children : undefined);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
+      // Named by its label text unless a name is given (a spinner in place of the label).
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled, busy: loading }}
       disabled={disabled}
       onPress={onPress}

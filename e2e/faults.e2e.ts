@@ -15,6 +15,7 @@ import {
   type SignedInApp,
   signInThroughApp,
   startEachScenarioFromResetBackend,
+  submitSignIn,
 } from './fixture';
 
 startEachScenarioFromResetBackend();
@@ -40,6 +41,10 @@ interface AccountScreen {
   html200: string;
   /** What the screen shows once a 401 has ended the session (most show the session-expired text). */
   signedOut?: (page: Page) => Promise<void>;
+  /** Records the screen needs, made through the backend; answers the call's path when it depends on them. */
+  prepare?: (customer: Customer) => Promise<string>;
+  /** How many screens on top of the Account tab it is (1 unless opened from another one). */
+  depth?: number;
 }
 
 const tile = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true }).click();
@@ -107,6 +112,48 @@ const SCREENS: AccountScreen[] = [
     html502: 'Invalid server response.',
     html200: 'Invalid server response.',
   },
+  {
+    name: 'Notification settings',
+    method: 'GET',
+    path: '/notification-preferences',
+    open: async (page) => {
+      await tile('Notifications')(page);
+      await page.getByRole('button', { name: 'Notification settings' }).click();
+    },
+    depth: 2,
+    limitMs: 30_000,
+    timedOut: 'Unable to load notification preferences right now.',
+    html502: 'Notification preference request failed (502).',
+    html200: 'Notification preferences response is invalid.',
+  },
+  {
+    name: 'Support request',
+    method: 'GET',
+    path: '/support/tickets/{id}',
+    prepare: async (customer) => {
+      const answer = await api('POST', '/support/tickets', {
+        token: customer.token,
+        body: { category: 'question', subject: 'How often?', message: 'How often should I apply it?' },
+      });
+      const id = (answer.json as { ticket?: { id?: unknown } } | undefined)?.ticket?.id;
+      if (answer.status >= 300 || typeof id !== 'number') throw new Error(`Ticket: ${answer.status} ${answer.text}`);
+      return `/support/tickets/${id}`;
+    },
+    open: async (page) => {
+      await page.getByText('Support', { exact: true }).click();
+      await page
+        .getByText(/^#\d+ · /)
+        .first()
+        .click();
+    },
+    depth: 2,
+    limitMs: 30_000,
+    timedOut: 'Unable to load this support request right now.',
+    html502: 'Support request failed (502).',
+    html200: 'Support response is invalid.',
+    // The request closes with the expired text; the list below reloads, finds no session and closes too.
+    signedOut: (page) => page.getByText('Please sign in to contact VUZADA Support.', { exact: true }).waitFor(),
+  },
 ];
 
 /** Waits, a tenth of a second at a time, until the check holds. */
@@ -122,6 +169,19 @@ async function signedIn(): Promise<SignedInApp> {
   const app = await newSignedInCustomer();
   await app.page.getByText('Welcome back', { exact: true }).waitFor();
   return app;
+}
+
+/** A signed-in customer on the Account tab with what the screen needs; `path` is its call's path. */
+async function readyFor(screen: AccountScreen): Promise<SignedInApp & { path: string }> {
+  const app = await signedIn();
+  const path = (await screen.prepare?.(app.customer)) ?? screen.path;
+  return { ...app, path };
+}
+
+/** Back from the screen to the Account tab. */
+async function backToAccount(page: Page, screen: AccountScreen): Promise<void> {
+  for (let i = 0; i < (screen.depth ?? 1); i++) await goBack(page);
+  await page.getByText(/^Welcome (back|to VUZADA)$/).waitFor();
 }
 
 /** The screen's back control (React Navigation's reads "Go back", the title bar's "Back"). */
@@ -140,15 +200,6 @@ function failureLines(logs: readonly string[]): string[] {
   return logs.filter((line) => /^\[[^\]]+\]/.test(line) && /error|fail|exception|invalid|abort/i.test(line));
 }
 
-/** Fills the sign-in screen and submits it, without waiting for the outcome. */
-async function submitSignIn(page: Page, customer: Pick<Customer, 'email' | 'password'>): Promise<void> {
-  await page.getByRole('tab', { name: 'Account' }).click();
-  await page.getByText('Welcome to VUZADA').click();
-  await page.getByLabel('Email').fill(customer.email);
-  await page.getByLabel('Password', { exact: true }).fill(customer.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-}
-
 async function startJourney(customer: Customer): Promise<void> {
   const today = new Date();
   const pad = (value: number) => String(value).padStart(2, '0');
@@ -164,8 +215,8 @@ describe.each(SCREENS)('the $name screen', (screen) => {
   test(
     'an answer slower than the time limit shows the time-out text, and the screen stays usable',
     async () => {
-      const { page, context } = await signedIn();
-      await inject({ method: screen.method, path: screen.path, delayMs: screen.limitMs + 2_000 });
+      const { page, context, path } = await readyFor(screen);
+      await inject({ method: screen.method, path, delayMs: screen.limitMs + 2_000 });
       const started = Date.now();
       await screen.open(page);
       await page
@@ -173,8 +224,7 @@ describe.each(SCREENS)('the $name screen', (screen) => {
         .first()
         .waitFor({ timeout: screen.limitMs + 10_000 });
       expect(Date.now() - started).toBeGreaterThanOrEqual(screen.limitMs - 1_000);
-      await goBack(page);
-      await page.getByText('Welcome back', { exact: true }).waitFor();
+      await backToAccount(page, screen);
       await context.close();
     },
     screen.limitMs + 60_000,
@@ -184,25 +234,22 @@ describe.each(SCREENS)('the $name screen', (screen) => {
     [502, screen.html502],
     [200, screen.html200],
   ])('an HTML page with status %s shows "%s"', async (status, text) => {
-    const { page, context } = await signedIn();
-    await inject({ method: screen.method, path: screen.path, status, body: HTML_PAGE, contentType: 'text/html' });
+    const { page, context, path } = await readyFor(screen);
+    await inject({ method: screen.method, path, status, body: HTML_PAGE, contentType: 'text/html' });
     await screen.open(page);
     await page.getByText(text, { exact: true }).first().waitFor();
     await context.close();
   });
 
   test('a 401 on its load ends the session once and leaves the customer signed out', async () => {
-    const { page, context, logs } = await signedIn();
-    await inject({
-      method: screen.method,
-      path: screen.path,
-      status: 401,
-      body: { error: 'Your session is no longer valid.' },
-    });
+    const { page, context, logs, path } = await readyFor(screen);
+    await inject({ method: screen.method, path, status: 401, body: { error: 'Your session is no longer valid.' } });
     await screen.open(page);
     await until(() => logs.includes(SESSION_CLEARED), 'the session to end');
     await (screen.signedOut?.(page) ?? page.getByText(SESSION_EXPIRED, { exact: true }).first().waitFor());
-    if (!(await page.getByText('Welcome to VUZADA').isVisible())) await goBack(page);
+    for (let i = 0; i < (screen.depth ?? 1) && !(await page.getByText('Welcome to VUZADA').isVisible()); i++) {
+      await goBack(page);
+    }
     await page.getByText('Welcome to VUZADA').waitFor();
     // Whatever else was loading when the session ended does not end it a second time.
     await page.waitForTimeout(1_500);
@@ -214,20 +261,20 @@ describe.each(SCREENS)('the $name screen', (screen) => {
     ['a success', {}],
     ['a failure', { status: 503, body: { error: LATE_FAILURE } }],
   ])('%s answered after the screen closed changes nothing and logs no failure', async (_, answer) => {
-    const { page, context, logs, requests } = await signedIn();
-    await inject({ method: screen.method, path: screen.path, delayMs: 2_500, ...answer });
+    const { page, context, logs, requests, path } = await readyFor(screen);
+    await inject({ method: screen.method, path, delayMs: 2_500, ...answer });
     const linesBefore = logs.length;
     await screen.open(page);
-    await until(() => sent(requests, screen), `the ${screen.path} request`);
+    await until(() => sent(requests, { method: screen.method, path }), `the ${path} request`);
     await goBack(page);
-    await page.getByText('Welcome back', { exact: true }).waitFor();
 
     await page.waitForTimeout(3_500);
-    await expect(page.getByText('Welcome back', { exact: true }).isVisible()).resolves.toBe(true);
     for (const text of [LATE_FAILURE, screen.timedOut, screen.html502, screen.html200, SESSION_EXPIRED]) {
       await expect(page.getByText(text, { exact: true }).isVisible()).resolves.toBe(false);
     }
     expect(failureLines(logs.slice(linesBefore))).toEqual([]);
+    await backToAccount(page, { ...screen, depth: (screen.depth ?? 1) - 1 });
+    await expect(page.getByText('Welcome back', { exact: true }).isVisible()).resolves.toBe(true);
     await context.close();
   });
 });

@@ -152,12 +152,17 @@ export async function registerCustomer(email = uniqueEmail(), password = PASSWOR
 
 /** Signs the customer in through the app's own sign-in screen from the Account tab. */
 export async function signInThroughApp(page: Page, customer: Pick<Customer, 'email' | 'password'>): Promise<void> {
+  await submitSignIn(page, customer);
+  await page.getByText('Welcome back to VUZADA.').waitFor();
+}
+
+/** Fills the sign-in screen from the Account tab and submits it, without waiting for the outcome. */
+export async function submitSignIn(page: Page, customer: Pick<Customer, 'email' | 'password'>): Promise<void> {
   await page.getByRole('tab', { name: 'Account' }).click();
   await page.getByText('Welcome to VUZADA').click();
   await page.getByLabel('Email').fill(customer.email);
   await page.getByLabel('Password', { exact: true }).fill(customer.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByText('Welcome back to VUZADA.').waitFor();
 }
 
 /** The usual start of a scenario file: every scenario from a reset backend, the browser closed after the file. */

@@ -141,6 +141,18 @@ describe('DeviceTimezoneService', () => {
     expect(storage.values.has(TIMEZONE_MARKER_KEY)).toBe(false);
   });
 
+  test("a 401 answered after another customer signed in leaves that customer's session", async () => {
+    const held = deferred<Response>();
+    const { session, service } = await setup({ answer: () => held.promise });
+    const syncing = service.syncIfNeeded(true);
+    await settle();
+    await session.logout();
+    await session.login('token-next', 8, 'next@example.com');
+    held.resolve(jsonResponse(401, { error: 'x' }));
+    await expect(syncing).resolves.toBeUndefined();
+    expect(session.token).toBe('token-next');
+  });
+
   test('two syncs in quick succession run one after the other', async () => {
     const first = deferred<Response>();
     let calls = 0;

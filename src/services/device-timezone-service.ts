@@ -122,7 +122,9 @@ export class DeviceTimezoneService {
       return;
     }
     if (response.status === 401) {
-      await this.session.invalidateSession();
+      // A 401 for this token after another customer signed in belongs to the session that ended.
+      const current = bearerToken(this.session);
+      if (current === undefined || current === token) await this.session.invalidateSession();
       return;
     }
     throw new TimezoneSyncError('Timezone synchronization was not accepted.');

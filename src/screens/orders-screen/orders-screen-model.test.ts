@@ -73,6 +73,20 @@ describe('loading', () => {
     expect(model.getSnapshot()).toMatchObject({ needsSignIn: true, errorMessage: OrdersTexts.sessionExpired });
   });
 
+  test('answers for the customer before, arriving after another one signed in, change nothing', async () => {
+    const { backend, model, session } = await setup();
+    const held = deferred();
+    backend.on(ORDERS, held.handler);
+    const loading = model.loadOrders({ showLoading: true, showErrors: true });
+    await settle();
+    await session.logout();
+    await session.login('token-next', 8, 'next@example.com');
+    held.release(jsonResponse(401, { error: 'Your session is no longer valid.' }));
+    await loading;
+    expect(session.token).toBe('token-next');
+    expect(model.getSnapshot()).toMatchObject({ needsSignIn: false, errorMessage: undefined });
+  });
+
   test.each<[string, RouteAnswer, string]>([
     ['an error text', jsonResponse(500, { error: '  Store sync failed  ' }), 'Store sync failed'],
     ['an error status without text', jsonResponse(503, { error: '' }), OrdersTexts.loadFailed],

@@ -93,6 +93,12 @@ export class OrdersScreenModel extends ScreenModelStore<OrdersScreenState> {
         headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
         timeoutMs: TIMEOUT_MS,
       });
+      const current = bearerToken(this.session);
+      if (current !== undefined && current !== token) {
+        // The answer (orders or a 401) belongs to the customer signed in before: it changes nothing.
+        if (switches.showLoading) this.update({ loading: false });
+        return false;
+      }
       if (response.status === 401) {
         await this.session.invalidateSession();
         this.update({ loading: false, needsSignIn: true, errorMessage: OrdersTexts.sessionExpired });

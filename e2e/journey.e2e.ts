@@ -35,7 +35,7 @@ function noteField(page: Page) {
 }
 
 async function isSelected(page: Page, chip: string): Promise<string | null> {
-  return page.getByRole('button', { name: chip }).getAttribute('aria-selected');
+  return page.getByRole('radio', { name: chip }).getAttribute('aria-checked');
 }
 
 function expectNoSecrets(logs: string[], ...secrets: string[]) {
@@ -91,7 +91,7 @@ test('switching product with an unsaved note asks first: "Cancel" keeps it, "Swi
   await page.getByText('DAY 1 OF 56', { exact: true }).waitFor();
 
   await noteField(page).fill('Not saved yet');
-  await page.getByRole('button', { name: BROW }).click();
+  await page.getByRole('radio', { name: BROW }).click();
   await page.getByText('Switch Journey product?').waitFor();
   await expect(
     page.getByText('Your unsaved note for the current Journey will be discarded.').isVisible(),
@@ -102,7 +102,7 @@ test('switching product with an unsaved note asks first: "Cancel" keeps it, "Swi
   await expect(isSelected(page, LASH)).resolves.toBe('true');
   expect(requests.filter((line) => line.includes('product_key=VUZADA-BROW-SERUM-3ML'))).toEqual([]);
 
-  await page.getByRole('button', { name: BROW }).click();
+  await page.getByRole('radio', { name: BROW }).click();
   await page.getByRole('button', { name: 'Switch', exact: true }).click();
   await page.getByText('Start 42-day Brow Journey').waitFor();
   await expect(isSelected(page, BROW)).resolves.toBe('true');
@@ -112,7 +112,7 @@ test('switching product with an unsaved note asks first: "Cancel" keeps it, "Swi
   expect(requests.some((line) => line.startsWith('GET /journey/current?') && line.includes('BROW'))).toBe(true);
 
   // Back to the lash serum: its Journey comes back and the discarded note is gone.
-  await page.getByRole('button', { name: LASH }).click();
+  await page.getByRole('radio', { name: LASH }).click();
   await page.getByText('DAY 1 OF 56', { exact: true }).waitFor();
   await expect(noteField(page).inputValue()).resolves.toBe('');
   await context.close();

@@ -45,7 +45,7 @@ async function signedIn(options: { timezoneId?: string } = {}): Promise<AppPage 
 
 async function openCentre(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Account' }).click();
-  await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+  await page.getByRole('button', { name: /Notifications/ }).click();
   await page.getByRole('button', { name: 'Notification settings' }).waitFor();
   await expect(page.getByRole('button', { name: /back/i }).last().isVisible()).resolves.toBe(true);
 }

@@ -105,6 +105,9 @@ test.each([
   expect(screen.getByText('customer@example.com')).toBeTruthy();
   expect(screen.getByText('Sign out')).toBeTruthy();
   expect(screen.getByTestId('account-unread-badge')).toHaveTextContent(text);
+  // The row's name carries the count the badge shows, so it is read and not only seen.
+  const name = new RegExp(`Notifications\\s*${text.replace('+', '\\+')}(?![\\d+])`);
+  expect(screen.getByRole('button', { name: /Notifications/ })).toHaveAccessibleName(name);
 });
 
 test('Support while signed out: sign-in, then Support right after; going back opens nothing', async () => {

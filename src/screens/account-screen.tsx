@@ -7,7 +7,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Text, TouchableRipple } from 'react-native-paper';
+import { AppButton } from '../widgets/app-button';
 import { openForResult, type RootStackParamList } from '../app/navigation';
 import { useScreenModel } from '../app/use-screen-model';
 import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK, PAGE } from '../theme/vuzada-theme';
@@ -79,7 +80,7 @@ export function AccountScreen({ dependencies }: AccountScreenProps) {
           onPress={() => void model.openGreeting(navigator)}
         />
         {state.isLoggedIn ? (
-          <Button
+          <AppButton
             mode="outlined"
             icon="logout"
             onPress={() => void model.signOut()}
@@ -88,7 +89,7 @@ export function AccountScreen({ dependencies }: AccountScreenProps) {
             textColor={INK}
           >
             Sign out
-          </Button>
+          </AppButton>
         ) : null}
         <View style={styles.group}>
           {TILES.map(({ tile, label, icon }) => (
@@ -153,11 +154,24 @@ interface AccountRowProps {
   onPress: () => void;
 }
 
+/**
+ * A row's accessible name: its label; with a badge, the label and count as shown (read from the
+ * row's texts, so what is heard is what is seen).
+ */
+export function accountRowName(label: string, badge: string | undefined): string | undefined {
+  return badge === undefined ? label : undefined;
+}
+
 function AccountRow({ label, icon, badge, onPress }: AccountRowProps) {
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.row}>
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accountRowName(label, badge)}
+      style={styles.row}
+    >
       <View style={styles.rowContent}>
-        <MaterialCommunityIcons name={icon} size={24} color={BRAND_GOLD} />
+        <MaterialCommunityIcons name={icon} size={24} color={BRAND_GOLD} aria-hidden />
         <Text variant="titleSmall" style={styles.rowLabel}>
           {label}
         </Text>
@@ -166,7 +180,7 @@ function AccountRow({ label, icon, badge, onPress }: AccountRowProps) {
             <Text style={styles.badgeText}>{badge}</Text>
           </View>
         )}
-        <MaterialCommunityIcons name="chevron-right" size={22} color={INK} />
+        <MaterialCommunityIcons name="chevron-right" size={22} color={INK} aria-hidden />
       </View>
     </TouchableRipple>
   );

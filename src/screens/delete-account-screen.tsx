@@ -7,7 +7,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
+import { AppButton, ICON_BUTTON_TARGET } from '../widgets/app-button';
+import { CheckboxRow } from '../widgets/checkbox-row';
 import { type RootStackParamList, useScreenResult } from '../app/navigation';
 import { useScreenModel } from '../app/use-screen-model';
 import { INK, PAGE } from '../theme/vuzada-theme';
@@ -89,6 +91,7 @@ export function DeleteAccountScreen({ navigation, route, dependencies }: DeleteA
               disabled={busy}
               forceTextInputFocus={false}
               onPress={() => model.togglePasswordObscured()}
+              style={ICON_BUTTON_TARGET}
             />
           }
         />
@@ -112,15 +115,11 @@ export function DeleteAccountScreen({ navigation, route, dependencies }: DeleteA
         <HelperText type="info" visible style={styles.helper}>
           Enter DELETE exactly to confirm.
         </HelperText>
-        <Checkbox.Item
+        <CheckboxRow
           label="I understand that this action cannot be undone."
-          status={state.isAcknowledged ? 'checked' : 'unchecked'}
+          checked={state.isAcknowledged}
           onPress={() => model.setAcknowledged(!state.isAcknowledged)}
           disabled={busy}
-          position="leading"
-          mode="android"
-          labelStyle={styles.checkboxLabel}
-          style={styles.checkbox}
           testID="delete-acknowledge"
         />
         {state.deleteError === undefined ? null : (
@@ -128,7 +127,7 @@ export function DeleteAccountScreen({ navigation, route, dependencies }: DeleteA
             {state.deleteError}
           </Text>
         )}
-        <Button
+        <AppButton
           mode="contained"
           icon={busy ? undefined : 'delete-forever'}
           loading={busy}
@@ -139,7 +138,7 @@ export function DeleteAccountScreen({ navigation, route, dependencies }: DeleteA
           style={[styles.button, !enabled && !busy && styles.buttonDisabled]}
         >
           {busy ? 'Deleting account…' : 'Delete my VUZADA account'}
-        </Button>
+        </AppButton>
         <Text variant="bodySmall" style={styles.footer}>
           If deletion cannot complete safely, your account remains available and the app will tell you to try again.
         </Text>
@@ -158,8 +157,6 @@ const styles = StyleSheet.create({
   field: { marginTop: 16, backgroundColor: '#FFFFFF' },
   confirmation: { marginTop: 12 },
   helper: { paddingHorizontal: 4 },
-  checkbox: { paddingHorizontal: 0 },
-  checkboxLabel: { color: INK, textAlign: 'left' },
   error: { marginTop: 12, fontWeight: '700', color: WARNING },
   button: { marginTop: 16 },
   buttonDisabled: { opacity: 0.5 },

@@ -235,15 +235,16 @@ describe('choosing the product', () => {
     await showScreen(twoProductBackend());
     await screen.findByText('DAY 12 OF 56');
     expect(screen.getByText('Choose which released VUZADA product Journey you want to view.')).toBeTruthy();
-    const lash = screen.getByRole('button', { name: 'Lash Serum 4 ml' });
-    const brow = screen.getByRole('button', { name: 'Brow Serum 3 ml' });
-    expect([lash.props.accessibilityState?.selected, brow.props.accessibilityState?.selected]).toEqual([true, false]);
+    const lash = screen.getByRole('radio', { name: 'Lash Serum 4 ml' });
+    const brow = screen.getByRole('radio', { name: 'Brow Serum 3 ml' });
+    expect(lash).toBeChecked();
+    expect(brow).not.toBeChecked();
 
     fireEvent.press(brow);
 
     expect(await screen.findByText('DAY 12 OF 42')).toBeTruthy();
     expect(screen.getByText('Brow routine')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Brow Serum 3 ml' }).props.accessibilityState?.selected).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Brow Serum 3 ml' })).toBeChecked();
   });
 
   test('with an unsaved note the dialog asks; "Cancel" keeps everything, "Switch" discards the note', async () => {
@@ -252,7 +253,7 @@ describe('choosing the product', () => {
     await screen.findByText('DAY 12 OF 56');
     fireEvent.changeText(noteField(), 'Unsaved thought');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Brow Serum 3 ml' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Brow Serum 3 ml' }));
     expect(await screen.findByText('Switch Journey product?')).toBeTruthy();
     expect(screen.getByText('Your unsaved note for the current Journey will be discarded.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
@@ -264,7 +265,7 @@ describe('choosing the product', () => {
 
     const pending = deferred();
     backend.on(CURRENT, pending.handler);
-    fireEvent.press(screen.getByRole('button', { name: 'Brow Serum 3 ml' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Brow Serum 3 ml' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Switch' }));
 
     expect(await screen.findByText('Loading your Journey...')).toBeTruthy();

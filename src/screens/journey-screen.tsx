@@ -6,7 +6,8 @@
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
+import { AppButton } from '../widgets/app-button';
 import { onAppResumed } from '../platform/app-lifecycle';
 import { INK, PAGE } from '../theme/vuzada-theme';
 import { useScreenModel } from '../app/use-screen-model';
@@ -94,12 +95,12 @@ export function JourneyScreen({ dependencies }: JourneyScreenProps) {
               <Text variant="bodyMedium">Your unsaved note for the current Journey will be discarded.</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button textColor={INK} onPress={() => model.answerSwitchConfirmation(false)}>
+              <AppButton textColor={INK} onPress={() => model.answerSwitchConfirmation(false)}>
                 Cancel
-              </Button>
-              <Button textColor={INK} onPress={() => model.answerSwitchConfirmation(true)}>
+              </AppButton>
+              <AppButton textColor={INK} onPress={() => model.answerSwitchConfirmation(true)}>
                 Switch
-              </Button>
+              </AppButton>
             </Dialog.Actions>
           </Dialog>
         </Portal>

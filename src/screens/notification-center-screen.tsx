@@ -8,7 +8,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator as NativeSpinner, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { AppButton, ICON_BUTTON_TARGET } from '../widgets/app-button';
 import { openForResult, type RootStackParamList, useScreenResult } from '../app/navigation';
 import { useScreenModel } from '../app/use-screen-model';
 import type { NotificationInboxItem } from '../models/notification-inbox';
@@ -48,7 +49,7 @@ export function NotificationCenterScreen({ navigation, route, dependencies }: No
   const actions = (
     <>
       {state.unreadCount > 0 ? (
-        <Button
+        <AppButton
           mode="text"
           textColor={INK}
           disabled={state.isMarkingAllRead}
@@ -56,7 +57,7 @@ export function NotificationCenterScreen({ navigation, route, dependencies }: No
           testID="notifications-read-all"
         >
           {state.isMarkingAllRead ? T.updating : T.readAll}
-        </Button>
+        </AppButton>
       ) : null}
       <Tooltip title={T.settings}>
         <Appbar.Action
@@ -64,6 +65,7 @@ export function NotificationCenterScreen({ navigation, route, dependencies }: No
           color={INK}
           accessibilityLabel={T.settings}
           onPress={() => void model.openPreferences()}
+          style={ICON_BUTTON_TARGET}
         />
       </Tooltip>
     </>
@@ -83,9 +85,9 @@ export function NotificationCenterScreen({ navigation, route, dependencies }: No
         <Text variant="bodyLarge" style={styles.centredText}>
           {state.loadError}
         </Text>
-        <Button mode="contained" icon="refresh" onPress={() => void model.loadInitial()} style={styles.retry}>
+        <AppButton mode="contained" icon="refresh" onPress={() => void model.loadInitial()} style={styles.retry}>
           {T.tryAgain}
-        </Button>
+        </AppButton>
       </View>
     );
   } else {
@@ -103,7 +105,7 @@ export function NotificationCenterScreen({ navigation, route, dependencies }: No
         ListFooterComponent={
           state.hasMore && state.items.length > 0 ? (
             <View style={styles.footer}>
-              <Button
+              <AppButton
                 mode="outlined"
                 textColor={INK}
                 icon={state.isLoadingOlder ? () => <NativeSpinner size="small" color={INK} /> : 'chevron-down'}
@@ -112,7 +114,7 @@ export function NotificationCenterScreen({ navigation, route, dependencies }: No
                 testID="notifications-load-older"
               >
                 {state.isLoadingOlder ? T.loadingOlder : T.loadOlder}
-              </Button>
+              </AppButton>
             </View>
           ) : null
         }

@@ -38,8 +38,9 @@ async function renderPreferences(
 
 /** A switch's shown value and whether it takes taps. */
 function switchState(label: string): { value: unknown; disabled: unknown } {
-  const { value, disabled } = screen.getByLabelText(label).props;
-  return { value, disabled: disabled === true };
+  const control = screen.getByRole('switch', { name: label });
+  const state = control.props.accessibilityState ?? {};
+  return { value: state.checked, disabled: state.disabled === true };
 }
 
 const TEXTS_IN_ORDER = [
@@ -87,7 +88,7 @@ test.each<[string, PushDeviceStatus, string, boolean]>([
 test('while a change is saved both switches are disabled and the switch waits for the answer', async () => {
   const held = deferred<Response>();
   await renderPreferences({ answers: [jsonResponse(200, preferencesJson()), held.promise] });
-  fireEvent(screen.getByLabelText('Marketing notifications'), 'valueChange', true);
+  fireEvent.press(screen.getByRole('switch', { name: 'Marketing notifications' }));
   expect(screen.getByLabelText('Saving')).toBeTruthy();
   expect(switchState('Marketing notifications')).toEqual({ value: false, disabled: true });
   expect(switchState('Journey reminders')).toEqual({ value: true, disabled: true });

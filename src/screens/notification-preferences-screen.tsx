@@ -7,7 +7,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator as NativeSpinner, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
+import { AppButton } from '../widgets/app-button';
+import { SwitchRow } from '../widgets/switch-row';
 import { type RootStackParamList, useScreenResult } from '../app/navigation';
 import { useScreenModel } from '../app/use-screen-model';
 import { BRAND_GOLD, HAIRLINE, INK, PAGE, shapes } from '../theme/vuzada-theme';
@@ -52,9 +54,9 @@ export function NotificationPreferencesScreen({ navigation, route, dependencies 
         <Text variant="bodyLarge" style={styles.centredText}>
           {state.loadError}
         </Text>
-        <Button mode="contained" icon="refresh" onPress={() => void model.loadPreferences()}>
+        <AppButton mode="contained" icon="refresh" onPress={() => void model.loadPreferences()}>
           {T.tryAgain}
-        </Button>
+        </AppButton>
       </View>
     );
   } else if (preferences !== undefined) {
@@ -80,7 +82,7 @@ export function NotificationPreferencesScreen({ navigation, route, dependencies 
             {T.deviceNote}
           </Text>
           {offersEnableButton(state) ? (
-            <Button
+            <AppButton
               mode="contained"
               icon={state.isEnablingDevice ? () => <NativeSpinner size="small" color="#FFFFFF" /> : 'bell-outline'}
               disabled={state.isEnablingDevice}
@@ -92,7 +94,7 @@ export function NotificationPreferencesScreen({ navigation, route, dependencies 
               labelStyle={shapes.filledButton.labelStyle}
             >
               {state.isEnablingDevice ? T.enabling : T.enable}
-            </Button>
+            </AppButton>
           ) : null}
         </View>
 
@@ -142,25 +144,7 @@ interface ChoiceRowProps {
 }
 
 function ChoiceRow({ label, detail, value, disabled, onChange }: ChoiceRowProps) {
-  return (
-    <View style={styles.choice}>
-      <View style={styles.choiceText}>
-        <Text variant="titleMedium" style={styles.ink}>
-          {label}
-        </Text>
-        <Text variant="bodyMedium" style={styles.note}>
-          {detail}
-        </Text>
-      </View>
-      <Switch
-        value={value}
-        disabled={disabled}
-        onValueChange={onChange}
-        color={BRAND_GOLD}
-        accessibilityLabel={label}
-      />
-    </View>
-  );
+  return <SwitchRow label={label} detail={detail} value={value} disabled={disabled} onChange={onChange} />;
 }
 
 const styles = StyleSheet.create({
@@ -175,7 +159,5 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderColor: HAIRLINE, borderWidth: 1, borderRadius: 14, padding: 16, gap: 10 },
   filledButton: { borderRadius: shapes.filledButton.borderRadius, marginTop: 4 },
   filledButtonContent: { height: shapes.filledButton.height },
-  choice: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  choiceText: { flex: 1, gap: 2 },
   divider: { backgroundColor: HAIRLINE },
 });

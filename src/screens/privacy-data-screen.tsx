@@ -7,7 +7,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { AppButton } from '../widgets/app-button';
 import { openForResult, type RootStackParamList, useScreenResult } from '../app/navigation';
 import { useScreenModel } from '../app/use-screen-model';
 import { useStillShown } from '../app/use-still-shown';
@@ -68,9 +69,9 @@ export function PrivacyDataScreen({ navigation, route, dependencies }: PrivacyDa
           <Text variant="bodyMedium" style={styles.warning}>
             {state.summaryError}
           </Text>
-          <Button mode="outlined" textColor={INK} onPress={() => void model.loadSummary()}>
+          <AppButton mode="outlined" textColor={INK} onPress={() => void model.loadSummary()}>
             Try again
-          </Button>
+          </AppButton>
         </View>
       );
     } else if (state.summary !== undefined) summaryBody = <SummaryBox summary={state.summary} />;
@@ -126,7 +127,7 @@ export function PrivacyDataScreen({ navigation, route, dependencies }: PrivacyDa
             VUZADA app account removes the app-account association; it does not erase the originating platform order.
           </Text>
         </View>
-        <Button
+        <AppButton
           mode="outlined"
           icon="open-in-new"
           textColor={INK}
@@ -134,8 +135,8 @@ export function PrivacyDataScreen({ navigation, route, dependencies }: PrivacyDa
           style={styles.button}
         >
           Account deletion on the web
-        </Button>
-        <Button
+        </AppButton>
+        <AppButton
           mode="contained"
           icon="delete"
           buttonColor={DELETE_RED}
@@ -144,7 +145,7 @@ export function PrivacyDataScreen({ navigation, route, dependencies }: PrivacyDa
           style={styles.button}
         >
           {signedIn ? 'Delete Account' : 'Open Account Deletion'}
-        </Button>
+        </AppButton>
       </ScrollView>
     </View>
   );
@@ -176,7 +177,8 @@ function InfoTile({ icon, title, subtitle, onPress, last = false }: InfoTileProp
   const style = [styles.tile, !last && styles.tileDivider];
   if (!onPress) return <View style={style}>{content}</View>;
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={style}>
+    // Named by its title and subtitle together, as shown.
+    <TouchableRipple onPress={onPress} accessibilityRole="button" style={style}>
       {content}
     </TouchableRipple>
   );

@@ -6,7 +6,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Text, TextInput, useTheme } from 'react-native-paper';
+import { AppButton } from '../widgets/app-button';
 import { type RootStackParamList, useScreenResult } from '../app/navigation';
 import { useScreenModel } from '../app/use-screen-model';
 import { BRAND_GOLD, HAIRLINE, INK, PAGE } from '../theme/vuzada-theme';
@@ -54,9 +55,9 @@ export function ProfileScreen({ navigation, route, dependencies }: ProfileScreen
         <Text variant="bodyLarge" style={styles.centreText}>
           {state.error ?? ProfileTexts.notLoaded}
         </Text>
-        <Button mode="outlined" textColor={INK} onPress={() => void model.load()}>
+        <AppButton mode="outlined" textColor={INK} onPress={() => void model.load()}>
           Try again
-        </Button>
+        </AppButton>
       </View>
     );
   } else {
@@ -119,7 +120,7 @@ export function ProfileScreen({ navigation, route, dependencies }: ProfileScreen
               {state.error}
             </Text>
           )}
-          <Button
+          <AppButton
             mode="contained"
             icon={saving ? undefined : 'content-save'}
             loading={saving}
@@ -128,7 +129,7 @@ export function ProfileScreen({ navigation, route, dependencies }: ProfileScreen
             style={styles.save}
           >
             {saving ? 'Saving...' : 'Save changes'}
-          </Button>
+          </AppButton>
         </View>
       </ScrollView>
     );

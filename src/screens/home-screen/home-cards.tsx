@@ -2,7 +2,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
+import { AppButton } from '../../widgets/app-button';
 import type { ShopifyProduct } from '../../models/commerce';
 import { BRAND_GOLD, GOLD_TINT, INK, shapes } from '../../theme/vuzada-theme';
 import { CardShell } from '../../widgets/card-shell';
@@ -101,9 +102,9 @@ export function JourneyCard({ state, onOpenJourney, onRetry }: JourneyCardProps)
         </Text>
         <FilledButton label={empty.button} onPress={onOpenJourney} testID="home-open-journey" />
         {empty.retry ? (
-          <Button mode="text" onPress={onRetry} textColor={INK}>
+          <AppButton mode="text" onPress={onRetry} textColor={INK}>
             Try again
-          </Button>
+          </AppButton>
         ) : null}
       </>
     );
@@ -140,9 +141,9 @@ export function FeaturedProductCard({ state, onOpenShop, onRetry }: FeaturedProd
         <Text variant="bodyMedium" style={[styles.muted, styles.centredText]}>
           {state.productError ?? 'Featured product is temporarily unavailable.'}
         </Text>
-        <Button mode="outlined" onPress={onRetry} textColor={INK} style={styles.outlined}>
+        <AppButton mode="outlined" onPress={onRetry} textColor={INK} style={styles.outlined}>
           Try again
-        </Button>
+        </AppButton>
       </CardShell>
     );
   }

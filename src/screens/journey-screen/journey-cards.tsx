@@ -2,7 +2,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { AppButton } from '../../widgets/app-button';
 import { BRAND_GOLD, INK, shapes } from '../../theme/vuzada-theme';
 
 const MUTED = '#6B6459';
@@ -52,9 +53,9 @@ export function JourneyErrorCard({ message, signInError, onRetry }: JourneyError
         </Text>
       ) : null}
       {onRetry !== undefined ? (
-        <Button mode="outlined" icon="refresh" onPress={onRetry} textColor={INK} style={styles.outlined}>
+        <AppButton mode="outlined" icon="refresh" onPress={onRetry} textColor={INK} style={styles.outlined}>
           Try again
-        </Button>
+        </AppButton>
       ) : null}
     </Card>
   );
@@ -85,7 +86,7 @@ export function JourneyStartCard({ starting, productName, programTitle, onStart 
       <Text variant="bodyMedium" style={[styles.centred, styles.muted]}>
         {body}
       </Text>
-      <Button
+      <AppButton
         mode="contained"
         icon={starting ? undefined : 'play'}
         loading={starting}
@@ -99,7 +100,7 @@ export function JourneyStartCard({ starting, productName, programTitle, onStart 
         testID="journey-start"
       >
         {starting ? 'Starting...' : 'Start Journey'}
-      </Button>
+      </AppButton>
     </Card>
   );
 }

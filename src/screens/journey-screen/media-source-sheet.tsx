@@ -68,8 +68,6 @@ export function MediaSourceSheet({
             key={choice.source}
             onPress={() => onAnswer(choice.source)}
             accessibilityRole="button"
-            accessibilityLabel={choice.title}
-            accessibilityHint={choice.subtitle}
             style={styles.choice}
           >
             <MaterialCommunityIcons name={choice.icon} size={24} color={BRAND_GOLD} aria-hidden />

@@ -6,7 +6,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Menu, Portal, Text } from 'react-native-paper';
+import { Dialog, Menu, Portal, Text } from 'react-native-paper';
+import { AppButton } from '../../widgets/app-button';
 import { useScreenModel } from '../../app/use-screen-model';
 import { MediaService } from '../../services/media-service';
 import { decorativeIcon } from '../../widgets/decorative-icon';
@@ -115,9 +116,9 @@ export function PrivateMediaConsentDialog({
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions style={styles.actions}>
-          <Button textColor={INK} disabled={isSaving} onPress={onClose}>
+          <AppButton textColor={INK} disabled={isSaving} onPress={onClose}>
             Close
-          </Button>
+          </AppButton>
           {canSubmit ? (
             <BusyButton
               icon="clipboard-check-outline"
@@ -180,7 +181,7 @@ function BusyButton({
   children: string;
 }) {
   return (
-    <Button
+    <AppButton
       icon={busy ? undefined : decorativeIcon(icon)}
       loading={busy}
       disabled={busy}
@@ -188,7 +189,7 @@ function BusyButton({
       onPress={onPress}
     >
       {busy ? busyLabel : children}
-    </Button>
+    </AppButton>
   );
 }
 
@@ -213,16 +214,16 @@ export function ConfirmDialog({
         <Text variant="bodyMedium">{text}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button textColor={INK} onPress={() => onAnswer(false)}>
+        <AppButton textColor={INK} onPress={() => onAnswer(false)}>
           Cancel
-        </Button>
-        <Button
+        </AppButton>
+        <AppButton
           textColor={INK}
           icon={icon === undefined ? undefined : decorativeIcon(icon)}
           onPress={() => onAnswer(true)}
         >
           {action}
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </Dialog>
   );
@@ -306,7 +307,7 @@ function GrantForm({
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
         anchor={
-          <Button
+          <AppButton
             mode="outlined"
             icon={decorativeIcon('chevron-down')}
             contentStyle={styles.dropDownContent}
@@ -316,7 +317,7 @@ function GrantForm({
             accessibilityLabel={`How your name may be shown: ${displayNameModeLabel(state.displayNameMode)}`}
           >
             {displayNameModeLabel(state.displayNameMode)}
-          </Button>
+          </AppButton>
         }
       >
         {DISPLAY_MODES.map((mode) => (
@@ -386,7 +387,7 @@ function ChoiceBox({
 }
 
 const styles = StyleSheet.create({
-  choice: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44 },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48 },
   choiceLabel: { flex: 1 },
   checkBox: { padding: 8 },
   dialog: { maxWidth: 520, width: '92%', alignSelf: 'center', maxHeight: '90%' },

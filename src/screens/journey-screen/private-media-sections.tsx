@@ -8,7 +8,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
+import { AppButton, ICON_BUTTON_TARGET } from '../../widgets/app-button';
 import type {
   PrivatePhotoGalleryItem,
   PrivateVideoAccessResult,
@@ -225,6 +226,7 @@ function SectionHeader({
         accessibilityLabel={tooltip}
         iconColor={INK}
         size={20}
+        style={ICON_BUTTON_TARGET}
       />
     </View>
   );
@@ -244,7 +246,7 @@ function AddButton({
   testID: string;
 }) {
   return (
-    <Button
+    <AppButton
       mode="contained"
       icon={uploading ? undefined : decorativeIcon(icon)}
       loading={uploading}
@@ -258,7 +260,7 @@ function AddButton({
       testID={testID}
     >
       {uploading ? 'Uploading privately...' : label}
-    </Button>
+    </AppButton>
   );
 }
 
@@ -307,9 +309,9 @@ export function PrivateGalleryError({
       <Text variant="bodyMedium" style={styles.errorText}>
         {message}
       </Text>
-      <Button mode="text" onPress={onRetry} textColor={INK} compact>
+      <AppButton mode="text" onPress={onRetry} textColor={INK} compact>
         Retry
-      </Button>
+      </AppButton>
     </View>
   );
 }

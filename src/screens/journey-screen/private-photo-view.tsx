@@ -5,7 +5,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { AppButton, ICON_BUTTON_TARGET } from '../../widgets/app-button';
 import { useStillShown } from '../../app/use-still-shown';
 import type { PrivatePhotoGalleryItem } from '../../models/private-media';
 import { decorativeIcon } from '../../widgets/decorative-icon';
@@ -70,7 +71,14 @@ export function PrivatePhotoView({ photo, onClose, onDelete, onRefresh }: Privat
           <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          <IconButton icon="close" accessibilityLabel="Close" disabled={deleting} onPress={onClose} iconColor={INK} />
+          <IconButton
+            icon="close"
+            accessibilityLabel="Close"
+            disabled={deleting}
+            onPress={onClose}
+            iconColor={INK}
+            style={ICON_BUTTON_TARGET}
+          />
         </View>
         <View style={styles.frame}>
           {failedUrl === photo.accessUrl ? (
@@ -86,7 +94,7 @@ export function PrivatePhotoView({ photo, onClose, onDelete, onRefresh }: Privat
             Private original · temporary authorized access
           </Text>
           <View style={styles.buttons}>
-            <Button
+            <AppButton
               icon={decorativeIcon('shield-check-outline')}
               textColor={INK}
               disabled={deleting}
@@ -94,8 +102,8 @@ export function PrivatePhotoView({ photo, onClose, onDelete, onRefresh }: Privat
               compact
             >
               Consent &amp; review
-            </Button>
-            <Button
+            </AppButton>
+            <AppButton
               icon={deleting ? undefined : decorativeIcon('delete-outline')}
               loading={deleting}
               disabled={deleting}
@@ -104,7 +112,7 @@ export function PrivatePhotoView({ photo, onClose, onDelete, onRefresh }: Privat
               compact
             >
               {deleting ? 'Deleting...' : 'Delete'}
-            </Button>
+            </AppButton>
           </View>
         </View>
       </Dialog>

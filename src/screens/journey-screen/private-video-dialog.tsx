@@ -16,7 +16,8 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { AppButton, ICON_BUTTON_TARGET } from '../../widgets/app-button';
 import { useScreenModel } from '../../app/use-screen-model';
 import type { PrivateVideoAccessResult, PrivateVideoGalleryItem } from '../../models/private-media';
 import { decorativeIcon } from '../../widgets/decorative-icon';
@@ -81,14 +82,14 @@ export function PrivateVideoDialog({
         <Text variant="bodyMedium" style={styles.centredText}>
           {state.videoError}
         </Text>
-        <Button
+        <AppButton
           mode="outlined"
           icon={decorativeIcon('refresh')}
           textColor={INK}
           onPress={() => void controller.loadVideo()}
         >
           Retry
-        </Button>
+        </AppButton>
       </View>
     );
   } else if (state.player !== undefined) {
@@ -116,6 +117,7 @@ export function PrivateVideoDialog({
             disabled={isDeletingVideo}
             onPress={() => controller.togglePlay()}
             iconColor={INK}
+            style={ICON_BUTTON_TARGET}
             testID="private-video-play"
           />
           <Text variant="bodyMedium">{`${formatDuration(state.position)} / ${formatDuration(state.duration)}`}</Text>
@@ -145,6 +147,7 @@ export function PrivateVideoDialog({
             disabled={isDeletingVideo}
             onPress={onClose}
             iconColor={INK}
+            style={ICON_BUTTON_TARGET}
           />
         </View>
         <ScrollView contentContainerStyle={styles.content}>
@@ -157,7 +160,7 @@ export function PrivateVideoDialog({
             Private original · temporary authorized playback
           </Text>
           <View style={styles.buttons}>
-            <Button
+            <AppButton
               icon={decorativeIcon('shield-check-outline')}
               textColor={INK}
               disabled={isDeletingVideo}
@@ -165,8 +168,8 @@ export function PrivateVideoDialog({
               compact
             >
               Consent &amp; review
-            </Button>
-            <Button
+            </AppButton>
+            <AppButton
               icon={isDeletingVideo ? undefined : decorativeIcon('delete-outline')}
               loading={isDeletingVideo}
               disabled={isDeletingVideo}
@@ -175,7 +178,7 @@ export function PrivateVideoDialog({
               compact
             >
               {isDeletingVideo ? 'Deleting...' : 'Delete'}
-            </Button>
+            </AppButton>
           </View>
         </ScrollView>
       </Dialog>
@@ -259,7 +262,7 @@ const styles = StyleSheet.create({
   },
   hidden: { width: 1, height: 1, opacity: 0, position: 'absolute' },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  seekBar: { height: 28, justifyContent: 'center' },
+  seekBar: { height: 48, justifyContent: 'center' },
   seekTrack: { height: 6, borderRadius: 3, backgroundColor: GOLD_TINT, overflow: 'hidden' },
   seekFill: { height: 6, backgroundColor: BRAND_GOLD },
   caption: { color: MUTED },

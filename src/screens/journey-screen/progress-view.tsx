@@ -7,7 +7,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { ProgressBar, Text, TextInput } from 'react-native-paper';
+import { AppButton } from '../../widgets/app-button';
 import type { Journey, JourneyDailyLog, JourneyProduct, JourneyProgramCheckpoint } from '../../models/journey';
 import type { ProductExperienceContent } from '../../models/product-experience';
 import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK, shapes } from '../../theme/vuzada-theme';
@@ -192,6 +193,7 @@ export function JourneyProgress({
             progress={figures.fraction}
             color={BRAND_GOLD}
             style={styles.bar}
+            accessibilityLabel={`Journey progress: day ${figures.shownDay} of ${target}`}
             testID="journey-progress-bar"
           />
         </View>
@@ -223,7 +225,7 @@ export function JourneyProgress({
           disabled={savingNote}
           onNoteChanged={onNoteChanged}
         />
-        <Button
+        <AppButton
           mode="outlined"
           icon={savingNote ? undefined : 'content-save-outline'}
           loading={savingNote}
@@ -235,7 +237,7 @@ export function JourneyProgress({
           testID="journey-save-note"
         >
           {savingNote ? 'Saving...' : "Save today's note"}
-        </Button>
+        </AppButton>
       </View>
       {checkpoints.length > 0 ? (
         <View style={styles.checkpoints}>
@@ -292,7 +294,7 @@ function LogTodayButton({
     icon = 'check-circle';
   }
   return (
-    <Button
+    <AppButton
       mode="contained"
       icon={icon}
       loading={completing}
@@ -306,7 +308,7 @@ function LogTodayButton({
       testID="journey-log-today"
     >
       {label}
-    </Button>
+    </AppButton>
   );
 }
 
@@ -359,9 +361,7 @@ export function ProgressInfoTile({ label, value, icon }: { label: string; value:
         <Text variant="bodySmall" style={styles.muted}>
           {label}
         </Text>
-        <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail">
-          {value}
-        </Text>
+        <Text variant="titleMedium">{value}</Text>
       </View>
     </View>
   );

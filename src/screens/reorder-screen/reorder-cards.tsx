@@ -2,7 +2,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { AppButton } from '../../widgets/app-button';
 import type { ReorderSnapshot } from '../../models/reorder';
 import { BRAND_GOLD, GOLD_TINT, INK, shapes } from '../../theme/vuzada-theme';
 import { CardShell } from '../../widgets/card-shell';
@@ -53,7 +54,7 @@ export function ErrorCard({ message, signInError, onRetry }: ErrorCardProps) {
           Return to Account and sign in again to continue.
         </Text>
       ) : (
-        <Button
+        <AppButton
           mode="outlined"
           icon={decorativeIcon('refresh')}
           onPress={onRetry}
@@ -61,7 +62,7 @@ export function ErrorCard({ message, signInError, onRetry }: ErrorCardProps) {
           style={styles.outlined}
         >
           Try again
-        </Button>
+        </AppButton>
       )}
     </CardShell>
   );

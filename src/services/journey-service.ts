@@ -16,6 +16,7 @@ import { AuthSession } from './auth-session';
 import {
   decodeResponse,
   endpointUrl,
+  bearerToken,
   handleUnauthorized,
   type JsonObject,
   readRecord,
@@ -151,6 +152,8 @@ export class JourneyService {
     headers: Record<string, string>,
     request: { query?: Record<string, string | undefined>; body?: string },
   ): Promise<JsonObject> {
+    // A 401 for a token the session no longer holds ends nothing of the session begun since.
+    const sentToken = bearerToken(this.session);
     const response = await this.http.send({
       method,
       url: endpointUrl(this.apiBaseUrl, path, request.query),
@@ -158,7 +161,7 @@ export class JourneyService {
       body: request.body,
       timeoutMs: TIMEOUT_MS,
     });
-    await handleUnauthorized(response, this.session, JourneyApiException);
+    await handleUnauthorized(response, this.session, JourneyApiException, { sentToken });
     return decodeResponse(response, {
       fallback: FALLBACK_TEXT,
       invalid: INVALID_RESPONSE_TEXT,

@@ -10,6 +10,7 @@ import { AuthSessionStore } from './auth-session';
 import { AccountPrivacyService } from './account-privacy-service';
 import { SESSION_EXPIRED_TEXT, ServiceException } from './backend-request';
 import { JourneyMediaRoutingService } from './journey-media-routing-service';
+import { JourneyService } from './journey-service';
 import { NotificationInboxService } from './notification-inbox-service';
 import { NotificationPreferencesService } from './notification-preferences-service';
 import { ProfileService } from './profile-service';
@@ -22,6 +23,7 @@ const BASE = 'https://api.vuzada.test';
 type Options = { session: AuthSessionStore; http: HttpClient; apiBaseUrl: string };
 
 const CALLS: [string, (options: Options) => Promise<unknown>][] = [
+  ['the current Journey', (options) => new JourneyService(options).fetchCurrentJourney(LASH_SERUM_KEY)],
   ['the unread count', (options) => new NotificationInboxService(options).fetchUnreadCount()],
   ['the notification preferences', (options) => new NotificationPreferencesService(options).fetchPreferences()],
   ['the reorder estimate', (options) => new ReorderService(options).fetchReorder()],

@@ -226,6 +226,19 @@ describe('syncAuthorizedRegistration', () => {
     expect([error.message, error.statusCode]).toEqual([SESSION_EXPIRED_TEXT, 401]);
     expect(session.isLoggedIn).toBe(false);
   });
+
+  test('a 401 answered after another customer signed in leaves that session', async () => {
+    let signInAnother = async () => undefined as void;
+    const route = async () => {
+      await signInAnother();
+      return jsonResponse(401, { error: 'nope' });
+    };
+    const { session, service } = await initialized({ route });
+    signInAnother = () => session.login('tok-next', 8, 'next@example.com');
+    const error = await pushFailure(service.syncAuthorizedRegistration());
+    expect([error.message, error.statusCode]).toEqual([SESSION_EXPIRED_TEXT, 401]);
+    expect(session.token).toBe('tok-next');
+  });
 });
 
 describe('the registration queue', () => {

@@ -339,7 +339,7 @@ export class PushNotificationService {
       body: JSON.stringify({ platform: 'android', provider: 'fcm', device_token: fcmToken }),
       timeoutMs: REGISTER_TIMEOUT_MS,
     });
-    await handleUnauthorized(response, this.session, PushNotificationException);
+    await handleUnauthorized(response, this.session, PushNotificationException, { sentToken: token });
     const json = decodeResponse(response, {
       fallback: REGISTRATION_FALLBACK,
       invalid: INVALID_RESPONSE_TEXT,

@@ -7,7 +7,7 @@
 import type { BrowserContext } from 'playwright-core';
 
 /** What "the data is on screen" means for one screen. */
-export interface ReadySpec {
+export interface ReadyRule {
   /** CSS selector of the element whose visible text holds the data; null for the whole page. */
   root: string | null;
   /** Texts that must all be visible (compared without regard to case). */
@@ -51,7 +51,7 @@ export interface Probe {
   fetches: { path: string; start: number; end: number | undefined }[];
   longTasks: LongTask[];
   firstTabsFrame: number | undefined;
-  measure(spec: ReadySpec, target: Element | null, startedAt?: number): Promise<ReadyResult>;
+  measure(rule: ReadyRule, target: Element | null, startedAt?: number): Promise<ReadyResult>;
 }
 
 declare global {
@@ -105,21 +105,21 @@ function probeScript(tabLabels: string[]): void {
     fetches,
     longTasks,
     firstTabsFrame: undefined,
-    measure(spec, target, startedAt) {
+    measure(rule, target, startedAt) {
       const t0 = startedAt ?? performance.now();
       target?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
       const lower = (text: string) => text.toLowerCase();
       const missingNow = (): string => {
-        const root = spec.root === null ? document.body : document.querySelector(spec.root);
-        if (!(root instanceof HTMLElement)) return `no ${spec.root ?? 'body'}`;
+        const root = rule.root === null ? document.body : document.querySelector(rule.root);
+        if (!(root instanceof HTMLElement)) return `no ${rule.root ?? 'body'}`;
         const visible = lower(root.innerText);
-        const absentText = spec.texts.find((text) => !visible.includes(lower(text)));
+        const absentText = rule.texts.find((text) => !visible.includes(lower(text)));
         if (absentText !== undefined) return `text "${absentText}"`;
-        const loadingText = spec.absent.find((text) => visible.includes(lower(text)));
+        const loadingText = rule.absent.find((text) => visible.includes(lower(text)));
         if (loadingText !== undefined) return `"${loadingText}" still shown`;
-        if (spec.images !== null) {
-          const holders = Array.from(root.querySelectorAll(spec.images.selector));
-          if (holders.length < spec.images.count) return `${holders.length} of ${spec.images.count} pictures`;
+        if (rule.images !== null) {
+          const holders = Array.from(root.querySelectorAll(rule.images.selector));
+          if (holders.length < rule.images.count) return `${holders.length} of ${rule.images.count} pictures`;
           // Pictures load lazily, so those in the window are the ones on screen.
           const waiting = holders.filter((holder) => {
             const box = holder.getBoundingClientRect();
@@ -130,7 +130,7 @@ function probeScript(tabLabels: string[]): void {
           if (waiting.length > 0) return `${waiting.length} pictures in the window still loading`;
         }
         const since = fetches.filter((entry) => entry.start >= t0);
-        const unanswered = spec.requests.find(
+        const unanswered = rule.requests.find(
           (path) => !since.some((entry) => entry.path.startsWith(path) && entry.end !== undefined),
         );
         if (unanswered !== undefined) return `no answer to ${unanswered}`;
@@ -156,7 +156,7 @@ function probeScript(tabLabels: string[]): void {
       const resultAt = (done: number, missing: string): ReadyResult => {
         const own = fetches.filter(
           (entry) =>
-            entry.start >= t0 && entry.start <= done && spec.requests.some((path) => entry.path.startsWith(path)),
+            entry.start >= t0 && entry.start <= done && rule.requests.some((path) => entry.path.startsWith(path)),
         );
         const ends = own.map((entry) => entry.end ?? done);
         return {
@@ -177,7 +177,7 @@ function probeScript(tabLabels: string[]): void {
         const check = (): void => {
           const now = performance.now();
           const missing = missingNow();
-          if (missing === '' || now - t0 > spec.timeoutMs) {
+          if (missing === '' || now - t0 > rule.timeoutMs) {
             const shown =
               missing === '' ? '' : `; on screen: ${document.body.innerText.replace(/\s+/g, ' ').slice(0, 300)}`;
             // Resource timings and long tasks reach the page's timeline a little after the fact.
@@ -225,7 +225,7 @@ export function observedChain(requests: readonly TimedRequest[]): number {
 }
 
 /** How to scroll one long list from its top to its bottom. */
-export interface ScrollSpec {
+export interface ScrollRule {
   /** An element inside the list; the list is its nearest scrolling ancestor. */
   itemSelector: string;
   /** A "load more" control to press whenever it is on screen and nothing is loading. */
@@ -262,10 +262,10 @@ export interface ScrollResult {
  * the customer would, until the end text is on screen at the bottom; `startedAt` (a time of the
  * page's clock) opens the window in which frames and long tasks count.
  */
-export function scrollThrough(args: { spec: ScrollSpec; startedAt: number }): Promise<ScrollResult> {
-  const { spec, startedAt } = args;
+export function scrollThrough(args: { rule: ScrollRule; startedAt: number }): Promise<ScrollResult> {
+  const { rule, startedAt } = args;
   const probe = window.__vuzadaBench;
-  const item = document.querySelector(spec.itemSelector);
+  const item = document.querySelector(rule.itemSelector);
   let scroller: HTMLElement | null = item instanceof HTMLElement ? item : null;
   while (scroller !== null) {
     const overflow = getComputedStyle(scroller).overflowY;
@@ -273,7 +273,7 @@ export function scrollThrough(args: { spec: ScrollSpec; startedAt: number }): Pr
     scroller = scroller.parentElement;
   }
   const list = scroller;
-  if (list === null) return Promise.reject(new Error(`No scrolling list holds ${spec.itemSelector}.`));
+  if (list === null) return Promise.reject(new Error(`No scrolling list holds ${rule.itemSelector}.`));
   const running = () => probe.fetches.some((entry) => entry.end === undefined);
   const pressTimes: number[] = [];
   const scrollStart = performance.now();
@@ -317,10 +317,10 @@ export function scrollThrough(args: { spec: ScrollSpec; startedAt: number }): Pr
       longestFrame = Math.max(longestFrame, gap);
       if (gap > 25) slowFrames += 1;
       const before = list.scrollTop;
-      list.scrollTop = before + spec.step;
+      list.scrollTop = before + rule.step;
       scrolled += list.scrollTop - before;
       const atBottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-      const more = spec.loadMoreSelector === null ? null : document.querySelector(spec.loadMoreSelector);
+      const more = rule.loadMoreSelector === null ? null : document.querySelector(rule.loadMoreSelector);
       if (more instanceof HTMLElement && !running()) {
         const button = more.closest('[role="button"]') ?? more.querySelector('[role="button"]') ?? more;
         const box = more.getBoundingClientRect();
@@ -329,9 +329,9 @@ export function scrollThrough(args: { spec: ScrollSpec; startedAt: number }): Pr
           button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
         }
       }
-      if (atBottom && more === null && !running() && list.innerText.includes(spec.endText)) {
+      if (atBottom && more === null && !running() && list.innerText.includes(rule.endText)) {
         finish(true);
-      } else if (now - startedAt > spec.timeoutMs) {
+      } else if (now - startedAt > rule.timeoutMs) {
         finish(false);
       } else {
         requestAnimationFrame(frame);

@@ -21,10 +21,10 @@ import {
   installProbe,
   observedChain,
   type ReadyResult,
-  type ReadySpec,
+  type ReadyRule,
   scrollThrough,
   type ScrollResult,
-  type ScrollSpec,
+  type ScrollRule,
 } from './page-probe';
 
 const TAB_LABELS = ['Home', 'Shop', 'Journey', 'Learn', 'Account'];
@@ -62,8 +62,8 @@ async function settle(page: Page, quietMs: number): Promise<void> {
   );
 }
 
-function measureClick(target: Locator, spec: ReadySpec): Promise<ReadyResult> {
-  return target.evaluate((element, readySpec) => window.__vuzadaBench.measure(readySpec, element), spec);
+function measureClick(target: Locator, rule: ReadyRule): Promise<ReadyResult> {
+  return target.evaluate((element, readyRule) => window.__vuzadaBench.measure(readyRule, element), rule);
 }
 
 async function selectTab(page: Page, key: string, quietMs: number): Promise<void> {
@@ -84,7 +84,7 @@ function tabCase(
   tab: string,
   chain: number,
   chainText: string,
-  spec: Omit<ReadySpec, 'root' | 'timeoutMs'>,
+  rule: Omit<ReadyRule, 'root' | 'timeoutMs'>,
 ): ScreenCase {
   return {
     name,
@@ -94,7 +94,7 @@ function tabCase(
       // From the Account tab, which loads nothing when selected.
       await selectTab(page, 'account', quietMs);
       return measureClick(page.getByTestId(`tab-${tab}`), {
-        ...spec,
+        ...rule,
         root: `[data-testid="tab-screen-${tab}"]`,
         timeoutMs: READY_TIMEOUT_MS,
       });
@@ -107,7 +107,7 @@ function accountScreenCase(
   tile: RegExp,
   chain: number,
   chainText: string,
-  spec: Omit<ReadySpec, 'root' | 'timeoutMs'>,
+  rule: Omit<ReadyRule, 'root' | 'timeoutMs'>,
 ): ScreenCase {
   return {
     name,
@@ -116,7 +116,7 @@ function accountScreenCase(
     async run(page, quietMs) {
       await selectTab(page, 'account', quietMs);
       const result = await measureClick(page.getByTestId('tab-screen-account').getByRole('button', { name: tile }), {
-        ...spec,
+        ...rule,
         root: null,
         timeoutMs: READY_TIMEOUT_MS,
       });
@@ -139,7 +139,7 @@ function accountScreenCase(
  * fresh page of the signed-in context each run.
  */
 function journeyCase(guidanceLine: string, photos: number): ScreenCase {
-  const spec: ReadySpec = {
+  const rule: ReadyRule = {
     root: '[data-testid="tab-screen-journey"]',
     texts: ["Log today's application", guidanceLine],
     absent: ['Loading your Journey...'],
@@ -155,7 +155,7 @@ function journeyCase(guidanceLine: string, photos: number): ScreenCase {
       const context = page.context();
       const fresh = await context.newPage();
       try {
-        await fresh.addInitScript((readySpec: ReadySpec) => {
+        await fresh.addInitScript((readyRule: ReadyRule) => {
           const start = (): void => {
             const probe = window.__vuzadaBench;
             const frame = probe.firstTabsFrame;
@@ -163,17 +163,17 @@ function journeyCase(guidanceLine: string, photos: number): ScreenCase {
               requestAnimationFrame(start);
               return;
             }
-            const own = probe.fetches.filter((entry) => readySpec.requests.some((p) => entry.path.startsWith(p)));
+            const own = probe.fetches.filter((entry) => readyRule.requests.some((p) => entry.path.startsWith(p)));
             const t0 = Math.min(frame, ...own.map((entry) => entry.start));
             const tab = document.querySelector('[data-testid="tab-journey"]');
             (window as unknown as { __journeyReady: Promise<ReadyResult> }).__journeyReady = probe.measure(
-              readySpec,
+              readyRule,
               tab,
               t0,
             );
           };
           requestAnimationFrame(start);
-        }, spec);
+        }, rule);
         await fresh.goto(`${new URL(page.url()).origin}/`);
         await fresh.waitForFunction(() => '__journeyReady' in window, null, { timeout: 30_000 });
         return await fresh.evaluate(
@@ -309,7 +309,7 @@ interface ListCase {
   name: string;
   /** Opens the list (after `startedAt` was taken) and waits for its first items. */
   open(page: Page): Promise<ReadyResult>;
-  scroll: ScrollSpec;
+  scroll: ScrollRule;
 }
 
 async function measureList(
@@ -325,7 +325,7 @@ async function measureList(
     const startedAt = await page.evaluate(() => performance.now());
     const opened = await list.open(page);
     if (opened.ms === null) throw new Error(`${list.name}: the list did not show (${opened.missing}).`);
-    const result = await page.evaluate(scrollThrough, { spec: list.scroll, startedAt });
+    const result = await page.evaluate(scrollThrough, { rule: list.scroll, startedAt });
     if (!result.reachedEnd) throw new Error(`${list.name}: the bottom of the list was not reached.`);
     return { ...result, openedMs: opened.ms };
   } finally {

@@ -177,7 +177,7 @@ export class MediaRequests {
   }
 }
 
-interface UploadSpec {
+interface UploadRule {
   fallback: string;
   uploadName: string;
   unreadable: string;
@@ -267,10 +267,10 @@ export class JourneyMediaRoutingService {
     file: PickedMediaFile,
     productKey: string,
     token: string,
-    spec: UploadSpec,
+    rule: UploadRule,
   ): Promise<JsonObject> {
     const key = requiredProductKey(productKey);
-    if (file.uri.trim() === '') throw new MediaApiException(spec.unreadable);
+    if (file.uri.trim() === '') throw new MediaApiException(rule.unreadable);
     let body: FormData;
     try {
       body = multipartForm(
@@ -280,14 +280,14 @@ export class JourneyMediaRoutingService {
         ],
         {
           field: 'file',
-          fileName: spec.uploadName,
+          fileName: rule.uploadName,
           contentType: 'application/octet-stream',
           uri: file.uri.trim(),
           blob: file.blob,
         },
       );
     } catch {
-      throw new MediaApiException(spec.unreadable);
+      throw new MediaApiException(rule.unreadable);
     }
     const response = await this.requests.send(
       {
@@ -295,12 +295,12 @@ export class JourneyMediaRoutingService {
         url: this.requests.url('/media/upload'),
         headers: this.requests.headers(token),
         body,
-        timeoutMs: spec.timeoutMs,
+        timeoutMs: rule.timeoutMs,
       },
-      spec.timeoutText,
+      rule.timeoutText,
       MEDIA_CONNECTION_TEXT,
     );
     await this.requests.handleUnauthorized(response, token);
-    return this.requests.decodeResponse(response, spec.fallback);
+    return this.requests.decodeResponse(response, rule.fallback);
   }
 }

@@ -6,15 +6,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
-import { AppButton, ICON_BUTTON_TARGET } from '../../widgets/app-button';
+import { ICON_BUTTON_TARGET } from '../../widgets/app-button';
 import { useStillShown } from '../../app/use-still-shown';
 import type { PrivatePhotoGalleryItem } from '../../models/private-media';
-import { decorativeIcon } from '../../widgets/decorative-icon';
 import { BRAND_GOLD, INK } from '../../theme/vuzada-theme';
+import { PrivateMediaActions } from './private-media-actions';
 import { ConfirmDialog, PrivateMediaConsentDialog } from './private-media-consent-dialog';
 import type { ZoomablePhoto as ZoomablePhotoType } from './zoomable-photo';
-
-const MUTED = '#6B6459';
 
 type ZoomablePhotoComponent = typeof ZoomablePhotoType;
 
@@ -90,30 +88,12 @@ export function PrivatePhotoView({ photo, onClose, onDelete, onRefresh }: Privat
           )}
         </View>
         <View style={styles.footer}>
-          <Text variant="bodySmall" style={styles.caption}>
-            Private original · temporary authorized access
-          </Text>
-          <View style={styles.buttons}>
-            <AppButton
-              icon={decorativeIcon('shield-check-outline')}
-              textColor={INK}
-              disabled={deleting}
-              onPress={() => setConsentOpen(true)}
-              compact
-            >
-              Consent &amp; review
-            </AppButton>
-            <AppButton
-              icon={deleting ? undefined : decorativeIcon('delete-outline')}
-              loading={deleting}
-              disabled={deleting}
-              textColor={INK}
-              onPress={() => setAsking(true)}
-              compact
-            >
-              {deleting ? 'Deleting...' : 'Delete'}
-            </AppButton>
-          </View>
+          <PrivateMediaActions
+            caption="Private original · temporary authorized access"
+            deleting={deleting}
+            onConsent={() => setConsentOpen(true)}
+            onDelete={() => setAsking(true)}
+          />
         </View>
       </Dialog>
       {asking ? (
@@ -152,6 +132,4 @@ const styles = StyleSheet.create({
   },
   expired: { color: '#FFFFFF', textAlign: 'center', padding: 20 },
   footer: { paddingHorizontal: 16, paddingVertical: 10, gap: 4 },
-  caption: { color: MUTED },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
 });

@@ -22,11 +22,11 @@ import { useScreenModel } from '../../app/use-screen-model';
 import type { PrivateVideoAccessResult, PrivateVideoGalleryItem } from '../../models/private-media';
 import { decorativeIcon } from '../../widgets/decorative-icon';
 import { BRAND_GOLD, GOLD_TINT, INK } from '../../theme/vuzada-theme';
+import { PrivateMediaActions } from './private-media-actions';
 import { ConfirmDialog, PrivateMediaConsentDialog } from './private-media-consent-dialog';
 import { formatDuration } from './private-media-format';
 import { aspectRatioOf, VideoDialogController, videoFrameSize } from './private-video-controller';
 
-const MUTED = '#6B6459';
 const ERROR_RED = '#B3261E';
 
 export interface PrivateVideoDialogProps {
@@ -156,30 +156,12 @@ export function PrivateVideoDialog({
             // The web player gets ready only with its view mounted; it stays out of sight until then.
             <VideoView player={state.pendingPlayer} style={styles.hidden} nativeControls={false} />
           ) : null}
-          <Text variant="bodySmall" style={styles.caption}>
-            Private original · temporary authorized playback
-          </Text>
-          <View style={styles.buttons}>
-            <AppButton
-              icon={decorativeIcon('shield-check-outline')}
-              textColor={INK}
-              disabled={isDeletingVideo}
-              onPress={() => setConsentOpen(true)}
-              compact
-            >
-              Consent &amp; review
-            </AppButton>
-            <AppButton
-              icon={isDeletingVideo ? undefined : decorativeIcon('delete-outline')}
-              loading={isDeletingVideo}
-              disabled={isDeletingVideo}
-              textColor={INK}
-              onPress={() => setAsking(true)}
-              compact
-            >
-              {isDeletingVideo ? 'Deleting...' : 'Delete'}
-            </AppButton>
-          </View>
+          <PrivateMediaActions
+            caption="Private original · temporary authorized playback"
+            deleting={isDeletingVideo}
+            onConsent={() => setConsentOpen(true)}
+            onDelete={() => setAsking(true)}
+          />
         </ScrollView>
       </Dialog>
       {asking ? (
@@ -265,6 +247,4 @@ const styles = StyleSheet.create({
   seekBar: { height: 48, justifyContent: 'center' },
   seekTrack: { height: 6, borderRadius: 3, backgroundColor: GOLD_TINT, overflow: 'hidden' },
   seekFill: { height: 6, backgroundColor: BRAND_GOLD },
-  caption: { color: MUTED },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
 });

@@ -2,15 +2,12 @@
  * One private progress photo full size, over the Journey screen: zoomable, with "Consent & review"
  * and a confirmed "Delete". Tapping outside or going back closes it, except while it deletes.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
-import { ICON_BUTTON_TARGET } from '../../widgets/app-button';
+import { Dialog, Portal, Text } from 'react-native-paper';
 import { useStillShown } from '../../app/use-still-shown';
 import type { PrivatePhotoGalleryItem } from '../../models/private-media';
-import { BRAND_GOLD, INK } from '../../theme/vuzada-theme';
-import { PrivateMediaActions } from './private-media-actions';
+import { PrivateMediaActions, PrivateMediaHeader } from './private-media-actions';
 import { ConfirmDialog, PrivateMediaConsentDialog } from './private-media-consent-dialog';
 import type { ZoomablePhoto as ZoomablePhotoType } from './zoomable-photo';
 
@@ -64,20 +61,7 @@ export function PrivatePhotoView({ photo, onClose, onDelete, onRefresh }: Privat
         style={styles.dialog}
         testID="private-photo-view"
       >
-        <View style={styles.header}>
-          <MaterialCommunityIcons name="lock-outline" size={20} color={BRAND_GOLD} />
-          <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-          <IconButton
-            icon="close"
-            accessibilityLabel="Close"
-            disabled={deleting}
-            onPress={onClose}
-            iconColor={INK}
-            style={ICON_BUTTON_TARGET}
-          />
-        </View>
+        <PrivateMediaHeader title={title} closing={deleting} onClose={onClose} />
         <View style={styles.frame}>
           {failedUrl === photo.accessUrl ? (
             <Text variant="bodyMedium" style={styles.expired}>
@@ -120,8 +104,6 @@ export function PrivatePhotoView({ photo, onClose, onDelete, onRefresh }: Privat
 
 const styles = StyleSheet.create({
   dialog: { maxWidth: 620, width: '94%', alignSelf: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 20, paddingRight: 4 },
-  title: { flex: 1, color: INK },
   frame: {
     height: 360,
     marginHorizontal: 12,

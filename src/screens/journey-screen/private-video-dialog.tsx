@@ -22,7 +22,7 @@ import { useScreenModel } from '../../app/use-screen-model';
 import type { PrivateVideoAccessResult, PrivateVideoGalleryItem } from '../../models/private-media';
 import { decorativeIcon } from '../../widgets/decorative-icon';
 import { BRAND_GOLD, GOLD_TINT, INK } from '../../theme/vuzada-theme';
-import { PrivateMediaActions } from './private-media-actions';
+import { PrivateMediaActions, PrivateMediaHeader } from './private-media-actions';
 import { ConfirmDialog, PrivateMediaConsentDialog } from './private-media-consent-dialog';
 import { formatDuration } from './private-media-format';
 import { aspectRatioOf, VideoDialogController, videoFrameSize } from './private-video-controller';
@@ -136,20 +136,7 @@ export function PrivateVideoDialog({
         style={[styles.dialog, { maxHeight: screen.height - 36 }]}
         testID="private-video-dialog"
       >
-        <View style={styles.header}>
-          <MaterialCommunityIcons name="lock-outline" size={20} color={BRAND_GOLD} />
-          <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-          <IconButton
-            icon="close"
-            accessibilityLabel="Close"
-            disabled={isDeletingVideo}
-            onPress={onClose}
-            iconColor={INK}
-            style={ICON_BUTTON_TARGET}
-          />
-        </View>
+        <PrivateMediaHeader title={title} closing={isDeletingVideo} onClose={onClose} />
         <ScrollView contentContainerStyle={styles.content}>
           {body}
           {state.pendingPlayer !== undefined ? (
@@ -228,8 +215,6 @@ function SeekBar({
 
 const styles = StyleSheet.create({
   dialog: { maxWidth: 620, width: '94%', alignSelf: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 20, paddingRight: 4 },
-  title: { flex: 1, color: INK },
   content: { paddingHorizontal: 16, paddingBottom: 12, gap: 8 },
   spinner: { marginVertical: 40 },
   errorBox: { alignItems: 'center', gap: 10, paddingVertical: 24 },

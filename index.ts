@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { AppRoot } from './src/app/app-root';
+import { AppRoot } from './src/shell/app-root';
 import { main } from './src/main';
 
 registerRootComponent(AppRoot);

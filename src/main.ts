@@ -2,7 +2,7 @@
  * Start-up, each step finishing before the next: restore the session, start time zone sync,
  * set up push in one guarded block, show the app, then re-register for push in the background.
  */
-import { appShown } from './app/app-root';
+import { appShown } from './shell/app-root';
 import { settings } from './config/settings';
 import { registerCheckoutChannel } from './platform/checkout-channel';
 import { registerDeviceChannel } from './platform/device-channel';

@@ -5,6 +5,7 @@ import {
   HttpClientClosedError,
   MAX_BODY_BYTES,
   multipartForm,
+  RequestCancelledError,
   TimeoutError,
 } from './http-client';
 
@@ -100,6 +101,26 @@ test('close() aborts what is in flight and refuses new requests', async () => {
     HttpClientClosedError,
   );
   expect(pending).toHaveLength(1);
+});
+
+test("a caller's signal aborts only its own request, which fails as cancelled", async () => {
+  const { fetch, pending } = controllableFetch();
+  const http = new HttpClient(fetch);
+  const caller = new AbortController();
+  const cancelled = http.send({ method: 'GET', url: 'https://x.test/a', timeoutMs: 60_000, signal: caller.signal });
+  const other = http.send({ method: 'GET', url: 'https://x.test/b', timeoutMs: 60_000 });
+  await Promise.resolve();
+  caller.abort();
+  await expect(cancelled).rejects.toBeInstanceOf(RequestCancelledError);
+  expect(pending[0]?.signal.aborted).toBe(true);
+  expect(pending[1]?.signal.aborted).toBe(false);
+  pending[1]?.resolve(new Response('{}', { status: 200 }));
+  await expect(other).resolves.toEqual({ status: 200, bodyText: '{}' });
+  // A signal that has already fired sends nothing.
+  await expect(
+    http.send({ method: 'GET', url: 'https://x.test/c', timeoutMs: 1000, signal: caller.signal }),
+  ).rejects.toBeInstanceOf(RequestCancelledError);
+  expect(pending).toHaveLength(2);
 });
 
 describe('multipartForm', () => {

@@ -11,6 +11,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string | FormData;
   timeoutMs: number;
+  /** Aborts this one request (a read nobody waits for any more); it then fails with `RequestCancelledError`. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -71,6 +73,15 @@ export class ConnectionError extends Error {
   }
 }
 
+/** The caller's signal aborted the request: nobody waits for its answer. */
+export class RequestCancelledError extends Error {
+  override readonly name = 'RequestCancelledError';
+
+  constructor() {
+    super('The request was cancelled.');
+  }
+}
+
 export class HttpClientClosedError extends Error {
   override readonly name = 'HttpClientClosedError';
 
@@ -84,7 +95,7 @@ function formatSeconds(ms: number): string {
   return Number.isInteger(seconds) ? String(seconds) : seconds.toFixed(1);
 }
 
-type Abort = 'timeout' | 'closed';
+type Abort = 'timeout' | 'closed' | 'cancelled';
 
 export class HttpClient {
   private closed = false;
@@ -103,6 +114,7 @@ export class HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.closed) throw new HttpClientClosedError();
+    if (request.signal?.aborted) throw new RequestCancelledError();
     const controller = new AbortController();
     let abortReason: Abort | undefined;
     const abort = (reason: Abort) => {
@@ -112,6 +124,8 @@ export class HttpClient {
     };
     this.inFlight.add(abort);
     const timer = setTimeout(() => abort('timeout'), request.timeoutMs);
+    const cancel = () => abort('cancelled');
+    request.signal?.addEventListener('abort', cancel);
     // A fetch that ignores its signal must still end the call at the limit.
     const aborted = new Promise<never>((_, reject) => {
       controller.signal.addEventListener('abort', () => reject(new Error('aborted')));
@@ -137,9 +151,11 @@ export class HttpClient {
     } catch (error) {
       if (abortReason === 'timeout') throw new TimeoutError(request.timeoutMs);
       if (abortReason === 'closed') throw new HttpClientClosedError();
+      if (abortReason === 'cancelled') throw new RequestCancelledError();
       throw new ConnectionError(error);
     } finally {
       clearTimeout(timer);
+      request.signal?.removeEventListener('abort', cancel);
       this.inFlight.delete(abort);
     }
   }

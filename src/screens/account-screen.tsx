@@ -9,8 +9,8 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Text, TouchableRipple } from 'react-native-paper';
 import { AppButton } from '../widgets/app-button';
-import { openForResult, type RootStackParamList } from '../app/navigation';
-import { useScreenModel } from '../app/use-screen-model';
+import { openForResult, type RootStackParamList } from '../shell/navigation';
+import { useScreenModel } from '../state/use-screen-model';
 import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK, PAGE } from '../theme/vuzada-theme';
 import {
   type AccountLink,

@@ -3,7 +3,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { RootStackParamList } from '../app/navigation';
+import type { RootStackParamList } from '../shell/navigation';
 import { HttpClient } from '../platform/http-client';
 import { CART_REF, cartAnswer, LASH_KEY, lineJson, productsAnswer } from '../test/fixtures/commerce';
 import { BASE, JourneyBackend } from '../test/journey-backend-stub';

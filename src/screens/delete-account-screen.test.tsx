@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../app/navigation';
+import type { RootStackParamList } from '../shell/navigation';
 import { HttpClient } from '../platform/http-client';
 import { BASE, deletionJson, ScriptedBackend } from '../test/fixtures/account';
 import { renderInApp } from '../test/render-app';

@@ -10,8 +10,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 import { AppButton, ICON_BUTTON_TARGET } from '../widgets/app-button';
 import { CheckboxRow } from '../widgets/checkbox-row';
-import { type RootStackParamList, useScreenResult } from '../app/navigation';
-import { useScreenModel } from '../app/use-screen-model';
+import { type RootStackParamList, useScreenResult } from '../shell/navigation';
+import { useScreenModel } from '../state/use-screen-model';
 import { INK, PAGE } from '../theme/vuzada-theme';
 import { TitleBar } from '../widgets/title-bar';
 import {

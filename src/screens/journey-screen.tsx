@@ -10,7 +10,7 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 import { AppButton } from '../widgets/app-button';
 import { onAppResumed } from '../platform/app-lifecycle';
 import { INK, PAGE } from '../theme/vuzada-theme';
-import { useScreenModel } from '../app/use-screen-model';
+import { useScreenModel } from '../state/use-screen-model';
 import { TitleBar } from '../widgets/title-bar';
 import { JourneyErrorCard, JourneyLoadingCard, JourneyStartCard } from './journey-screen/journey-cards';
 import { JourneyProductSelector } from './journey-screen/journey-product-selector';

@@ -1,8 +1,8 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
-import { openForResult, type RootStackParamList } from '../app/navigation';
-import { hideMessage, transientMessages } from '../app/transient-messages';
+import { openForResult, type RootStackParamList } from '../shell/navigation';
+import { hideMessage, transientMessages } from '../shell/transient-messages';
 import { HttpClient } from '../platform/http-client';
 import { AuthSessionStore } from '../services/auth-session';
 import { FakeSecureStorage } from '../test/fake-secure-storage';

@@ -5,12 +5,12 @@
  */
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { useStillShown } from '../app/use-still-shown';
+import { useStillShown } from '../state/use-still-shown';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TextInput } from 'react-native-paper';
 import { AppButton, ICON_BUTTON_TARGET } from '../widgets/app-button';
-import { type ResultParams, useScreenResult } from '../app/navigation';
-import { showMessage } from '../app/transient-messages';
+import { type ResultParams, useScreenResult } from '../shell/navigation';
+import { showMessage } from '../shell/transient-messages';
 import { settings } from '../config/settings';
 import { HttpClient } from '../platform/http-client';
 import { AuthSession } from '../services/auth-session';

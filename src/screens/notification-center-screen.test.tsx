@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { openForResult, type RootStackParamList, useScreenResult } from '../app/navigation';
+import { openForResult, type RootStackParamList, useScreenResult } from '../shell/navigation';
 import { HttpClient } from '../platform/http-client';
 import { PushNotificationService } from '../services/push-notification-service';
 import { InboxBackend } from '../test/inbox-backend';

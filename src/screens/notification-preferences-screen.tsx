@@ -10,8 +10,8 @@ import { ActivityIndicator as NativeSpinner, ScrollView, StyleSheet, View } from
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 import { AppButton } from '../widgets/app-button';
 import { SwitchRow } from '../widgets/switch-row';
-import { type RootStackParamList, useScreenResult } from '../app/navigation';
-import { useScreenModel } from '../app/use-screen-model';
+import { type RootStackParamList, useScreenResult } from '../shell/navigation';
+import { useScreenModel } from '../state/use-screen-model';
 import { BRAND_GOLD, HAIRLINE, INK, PAGE, shapes } from '../theme/vuzada-theme';
 import { TitleBar } from '../widgets/title-bar';
 import {

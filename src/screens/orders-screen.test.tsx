@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { openForResult, type RootStackParamList } from '../app/navigation';
+import { openForResult, type RootStackParamList } from '../shell/navigation';
 import { HttpClient } from '../platform/http-client';
 import type { AuthSessionStore } from '../services/auth-session';
 import { BASE, JourneyBackend } from '../test/journey-backend-stub';

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { RootStackParamList } from '../app/navigation';
+import type { RootStackParamList } from '../shell/navigation';
 import { HttpClient } from '../platform/http-client';
 import { BASE, deferred, profileJson, ScriptedBackend } from '../test/fixtures/account';
 import { renderInApp } from '../test/render-app';

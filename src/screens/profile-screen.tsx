@@ -8,8 +8,8 @@ import { useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput, useTheme } from 'react-native-paper';
 import { AppButton } from '../widgets/app-button';
-import { type RootStackParamList, useScreenResult } from '../app/navigation';
-import { useScreenModel } from '../app/use-screen-model';
+import { type RootStackParamList, useScreenResult } from '../shell/navigation';
+import { useScreenModel } from '../state/use-screen-model';
 import { BRAND_GOLD, HAIRLINE, INK, PAGE } from '../theme/vuzada-theme';
 import { TitleBar } from '../widgets/title-bar';
 import {

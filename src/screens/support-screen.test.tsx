@@ -1,8 +1,8 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
-import { openForResult, type RootStackParamList, useScreenResult } from '../app/navigation';
-import { hideMessage, transientMessages } from '../app/transient-messages';
+import { openForResult, type RootStackParamList, useScreenResult } from '../shell/navigation';
+import { hideMessage, transientMessages } from '../shell/transient-messages';
 import { CREATE, deferred, ok, ScriptedBackend, supportHarness, ticketJson, TICKETS } from '../test/fixtures/support';
 import { renderInApp } from '../test/render-app';
 import { jsonResponse } from '../test/stub-fetch';

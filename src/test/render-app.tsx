@@ -5,7 +5,7 @@ import { render } from '@testing-library/react-native';
 import { type ComponentType, StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { TransientMessageHost } from '../app/transient-messages';
+import { TransientMessageHost } from '../shell/transient-messages';
 import { VuzadaTheme } from '../theme/vuzada-theme';
 
 const Stack = createNativeStackNavigator();

@@ -7,8 +7,8 @@
  * A count that arrives after the customer signed out, or for another customer than the one it
  * was asked for, is dropped.
  */
-import { ScreenModelStore } from '../../app/screen-model-store';
-import { showMessage as showTransientMessage } from '../../app/transient-messages';
+import { ScreenModelStore } from '../../state/screen-model-store';
+import { showMessage as showTransientMessage } from '../../shell/transient-messages';
 import { settings } from '../../config/settings';
 import { HttpClient } from '../../platform/http-client';
 import { onAppResumed } from '../../platform/app-lifecycle';

@@ -3,8 +3,8 @@
  * or from the chooser, its lines changed one request at a time, and the checkout hand-off. The
  * screen holds only the last cart the backend returned; closing it forgets the cart.
  */
-import { ScreenModelStore } from '../../app/screen-model-store';
-import { showMessage as showTransientMessage } from '../../app/transient-messages';
+import { ScreenModelStore } from '../../state/screen-model-store';
+import { showMessage as showTransientMessage } from '../../shell/transient-messages';
 import { HttpClient } from '../../platform/http-client';
 import type { ShopifyCart, ShopifyCartLine, ShopifyProduct } from '../../models/commerce';
 import {

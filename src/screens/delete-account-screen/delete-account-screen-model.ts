@@ -3,8 +3,8 @@
  * confirmation, the acknowledgement) and the deletion itself. After a deletion the app signs out
  * locally and the screen closes with true.
  */
-import { ScreenModelStore } from '../../app/screen-model-store';
-import { showMessage as showTransientMessage } from '../../app/transient-messages';
+import { ScreenModelStore } from '../../state/screen-model-store';
+import { showMessage as showTransientMessage } from '../../shell/transient-messages';
 import type { HttpClient } from '../../platform/http-client';
 import { AccountPrivacyApiException, AccountPrivacyService } from '../../services/account-privacy-service';
 import { AuthSession, type AuthSessionStore } from '../../services/auth-session';

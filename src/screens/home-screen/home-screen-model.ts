@@ -7,7 +7,7 @@
  * their kind, so an earlier refresh answering late never overwrites a newer one. A Journey answer
  * to a request sent before the session changed is dropped and asked again for the new session.
  */
-import { ScreenModelStore } from '../../app/screen-model-store';
+import { ScreenModelStore } from '../../state/screen-model-store';
 import { HttpClient } from '../../platform/http-client';
 import type { Journey } from '../../models/journey';
 import type { ShopifyProduct } from '../../models/commerce';

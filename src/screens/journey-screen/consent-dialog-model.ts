@@ -5,7 +5,7 @@
  * dialog starts from the visibility its opener knows; moderation outcomes come through the gallery.
  */
 import type { MediaVisibility, PrivateMediaConsent, PrivateMediaConsentStatus } from '../../models/private-media';
-import { ScreenModelStore } from '../../app/screen-model-store';
+import { ScreenModelStore } from '../../state/screen-model-store';
 import { MediaApiException, type MediaService } from '../../services/media-service';
 
 export const ConsentTexts = Object.freeze({

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { hideMessage } from '../../app/transient-messages';
+import { hideMessage } from '../../shell/transient-messages';
 import { pickedFile } from '../../test/fake-media-picker';
 import { accessJson, galleryJson, photoJson, uploadJson, videoJson } from '../../test/fixtures/media';
 import { GALLERY_ROUTE, lashBackend, modelHarness, noJourney, until } from '../../test/journey-backend-stub';

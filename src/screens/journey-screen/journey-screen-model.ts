@@ -7,7 +7,7 @@
  * current-Journey and guidance answers only while their generation is the latest, so a late
  * answer for an old product or account never overwrites newer state.
  */
-import { showMessage as showTransientMessage } from '../../app/transient-messages';
+import { showMessage as showTransientMessage } from '../../shell/transient-messages';
 import { HttpClient } from '../../platform/http-client';
 import { type Journey, JourneyDailyLog, type JourneyEligibleProduct } from '../../models/journey';
 import type { ProductExperienceContent } from '../../models/product-experience';

@@ -8,7 +8,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Menu, Portal, Text } from 'react-native-paper';
 import { AppButton } from '../../widgets/app-button';
-import { useScreenModel } from '../../app/use-screen-model';
+import { useScreenModel } from '../../state/use-screen-model';
 import { MediaService } from '../../services/media-service';
 import { decorativeIcon } from '../../widgets/decorative-icon';
 import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK } from '../../theme/vuzada-theme';

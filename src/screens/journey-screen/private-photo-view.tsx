@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
-import { useStillShown } from '../../app/use-still-shown';
+import { useStillShown } from '../../state/use-still-shown';
 import type { PrivatePhotoGalleryItem } from '../../models/private-media';
 import { PrivateMediaActions, PrivateMediaHeader } from './private-media-actions';
 import { ConfirmDialog, PrivateMediaConsentDialog } from './private-media-consent-dialog';

@@ -5,7 +5,7 @@
  * player it made is released.
  */
 import type { PrivateVideoAccessResult, PrivateVideoGalleryItem } from '../../models/private-media';
-import { ScreenModelStore } from '../../app/screen-model-store';
+import { ScreenModelStore } from '../../state/screen-model-store';
 import { MediaApiException } from '../../services/journey-media-routing-service';
 
 export const PLAYBACK_FAILED_TEXT = 'Could not play this private video. Please try again.';

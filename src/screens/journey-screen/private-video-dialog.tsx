@@ -18,7 +18,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Dialog, IconButton, Portal, Text } from 'react-native-paper';
 import { AppButton, ICON_BUTTON_TARGET } from '../../widgets/app-button';
-import { useScreenModel } from '../../app/use-screen-model';
+import { useScreenModel } from '../../state/use-screen-model';
 import type { PrivateVideoAccessResult, PrivateVideoGalleryItem } from '../../models/private-media';
 import { decorativeIcon } from '../../widgets/decorative-icon';
 import { BRAND_GOLD, GOLD_TINT, INK } from '../../theme/vuzada-theme';

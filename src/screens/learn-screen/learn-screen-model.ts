@@ -7,7 +7,7 @@
  * refresh; the Journey is refreshed on every switch to the tab and on every return to the
  * foreground while the tab is shown. A Journey failure only removes the recommendation.
  */
-import { ScreenModelStore } from '../../app/screen-model-store';
+import { ScreenModelStore } from '../../state/screen-model-store';
 import { HttpClient } from '../../platform/http-client';
 import { describeError, log } from '../../platform/logger';
 import type { Journey } from '../../models/journey';

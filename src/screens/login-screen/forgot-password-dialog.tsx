@@ -4,7 +4,7 @@
  * false on "Cancel".
  */
 import { useRef, useState } from 'react';
-import { useStillShown } from '../../app/use-still-shown';
+import { useStillShown } from '../../state/use-still-shown';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal, Text, useTheme } from 'react-native-paper';
 import { HttpClient } from '../../platform/http-client';

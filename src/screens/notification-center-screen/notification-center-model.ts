@@ -4,8 +4,8 @@
  * part of the app an item refers to, and a silent refresh whenever the inbox may have changed.
  * Answers are applied only while the screen is shown and the session is the one that asked.
  */
-import { ScreenModelStore } from '../../app/screen-model-store';
-import { showMessage as showTransientMessage } from '../../app/transient-messages';
+import { ScreenModelStore } from '../../state/screen-model-store';
+import { showMessage as showTransientMessage } from '../../shell/transient-messages';
 import type { NotificationInboxItem, NotificationInboxPage } from '../../models/notification-inbox';
 import { afterFrame as afterNextFrame } from '../../platform/after-frame';
 import { HttpClient } from '../../platform/http-client';

@@ -3,8 +3,8 @@
  * backend last confirmed them, the device's push state, enabling device push, and saving one
  * choice at a time. A switch changes only when the backend's answer arrives.
  */
-import { ScreenModelStore } from '../../app/screen-model-store';
-import { showMessage as showTransientMessage } from '../../app/transient-messages';
+import { ScreenModelStore } from '../../state/screen-model-store';
+import { showMessage as showTransientMessage } from '../../shell/transient-messages';
 import type { NotificationPreferences } from '../../models/notification-preferences';
 import { HttpClient } from '../../platform/http-client';
 import { AuthSession, type AuthSessionStore } from '../../services/auth-session';

@@ -3,7 +3,7 @@
  * request, closed after it), shows the order objects as they arrive, and after a completed
  * checkout refreshes on a fixed schedule so that the order just placed can appear.
  */
-import { ScreenModelStore } from '../../app/screen-model-store';
+import { ScreenModelStore } from '../../state/screen-model-store';
 import { HttpClient } from '../../platform/http-client';
 import { isJsonObject, type JsonObject, parseJson } from '../../models/json';
 import { AuthSession, type AuthSessionStore } from '../../services/auth-session';

@@ -4,8 +4,8 @@
  * the in-app deletion. Whether the customer is signed in is read from the session each time it
  * matters; the screen does not follow the session on its own.
  */
-import { ScreenModelStore } from '../../app/screen-model-store';
-import { showMessage as showTransientMessage } from '../../app/transient-messages';
+import { ScreenModelStore } from '../../state/screen-model-store';
+import { showMessage as showTransientMessage } from '../../shell/transient-messages';
 import { settings } from '../../config/settings';
 import { type AccountPrivacySummary, parseAbsoluteUri } from '../../models/account-privacy';
 import type { HttpClient } from '../../platform/http-client';

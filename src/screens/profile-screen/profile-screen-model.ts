@@ -2,8 +2,8 @@
  * The profile screen's state and behaviour: loading the profile into the two name fields and
  * saving them. A 401 closes the screen with false (the service has already ended the session).
  */
-import { ScreenModelStore } from '../../app/screen-model-store';
-import { showMessage as showTransientMessage } from '../../app/transient-messages';
+import { ScreenModelStore } from '../../state/screen-model-store';
+import { showMessage as showTransientMessage } from '../../shell/transient-messages';
 import type { UserProfile } from '../../models/user-profile';
 import type { HttpClient } from '../../platform/http-client';
 import { AuthSession } from '../../services/auth-session';

@@ -2,8 +2,8 @@
  * The Reorder screen's state and behaviour: loading the estimate and leading to the Cart with
  * the Journey's product. The screen component renders `getSnapshot()` and calls the methods.
  */
-import { ScreenModelStore } from '../../app/screen-model-store';
-import { showMessage as showTransientMessage } from '../../app/transient-messages';
+import { ScreenModelStore } from '../../state/screen-model-store';
+import { showMessage as showTransientMessage } from '../../shell/transient-messages';
 import { type HttpClient } from '../../platform/http-client';
 import type { ReorderReadResult } from '../../models/reorder';
 import { AuthSession, type AuthSessionStore } from '../../services/auth-session';

@@ -3,7 +3,7 @@
  * and each product's published application directions. The tab is kept alive by the shell and
  * loads every time it becomes the active tab.
  */
-import { ScreenModelStore } from '../../app/screen-model-store';
+import { ScreenModelStore } from '../../state/screen-model-store';
 import { HttpClient } from '../../platform/http-client';
 import type { ShopifyProduct } from '../../models/commerce';
 import type { ProductExperience } from '../../models/product-experience';

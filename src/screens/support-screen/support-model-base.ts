@@ -4,8 +4,8 @@
  * the screen is still shown, no 401 has closed it, and the session it was asked for is still the
  * current one.
  */
-import { ScreenModelStore } from '../../app/screen-model-store';
-import { showMessage as showTransientMessage } from '../../app/transient-messages';
+import { ScreenModelStore } from '../../state/screen-model-store';
+import { showMessage as showTransientMessage } from '../../shell/transient-messages';
 import { HttpClient } from '../../platform/http-client';
 import { AuthSession, type AuthSessionStore } from '../../services/auth-session';
 import { SupportApiException, SupportService } from '../../services/support-service';

@@ -1,6 +1,7 @@
 /**
  * Start-up, each step finishing before the next: restore the session, start time zone sync,
  * set up push in one guarded block, show the app, then re-register for push in the background.
+ * The composition root (`createAppServices`) is made here, once.
  */
 import { appShown } from './shell/app-root';
 import { settings } from './config/settings';
@@ -8,6 +9,7 @@ import { registerCheckoutChannel } from './platform/checkout-channel';
 import { registerDeviceChannel } from './platform/device-channel';
 import { log } from './platform/logger';
 import { type PushClient, pushClient } from './platform/push-client';
+import { type AppServices, createAppServices } from './services/app-services';
 import { AuthSession } from './services/auth-session';
 import { DeviceTimezoneService } from './services/device-timezone-service';
 import { PushNotificationService } from './services/push-notification-service';
@@ -25,17 +27,28 @@ export interface StartupDependencies {
   showApp: () => void;
 }
 
-export async function main(
-  deps: StartupDependencies = {
+/** The app's services, made once; the session, push and time zone services are the app's own. */
+export function createAppRoot(): AppServices {
+  return createAppServices({
     session: AuthSession,
-    timezone: DeviceTimezoneService.instance,
     push: PushNotificationService.instance,
+    timezone: DeviceTimezoneService.instance,
+  });
+}
+
+function appStartup(services: AppServices): StartupDependencies {
+  return {
+    session: services.session,
+    timezone: services.timezone,
+    push: services.push,
     client: pushClient,
     showApp: () => {
-      appShown.value = true;
+      appShown.value = services;
     },
-  },
-): Promise<void> {
+  };
+}
+
+export async function main(deps: StartupDependencies = appStartup(createAppRoot())): Promise<void> {
   // The UI toolkit binds to the platform when the root component is registered (index.ts).
   registerCheckoutChannel();
   registerDeviceChannel();

@@ -4,7 +4,7 @@
  * the usual steps of one call: headers with the bearer token, the 401 rule and decoding.
  */
 import { settings } from '../config/settings';
-import { HttpClient, type HttpMethod } from '../platform/http-client';
+import { HttpClient, type HttpMethod, type HttpResponse } from '../platform/http-client';
 import { AuthSession } from './auth-session';
 import {
   bearerToken,
@@ -31,6 +31,8 @@ export interface JsonExchange {
   /** JSON text; a call with a body says "Content-Type: application/json". */
   body?: string;
   timeoutMs: number;
+  /** Aborts the call when nobody waits for its answer any more (the server-state layer's signal). */
+  signal?: AbortSignal;
 }
 
 /** How the service names its failures. */
@@ -56,6 +58,14 @@ export class BackendConnection {
 
   /** Headers, send, the 401 rule and decoding; time-outs and connection failures pass through. */
   async exchangeJson(request: JsonExchange, texts: ExchangeTexts): Promise<JsonObject> {
+    return decodeResponse(await this.exchange(request, texts), texts);
+  }
+
+  /**
+   * Headers, send and the 401 rule; the answer as it came, for a service whose reading rules
+   * differ from `decodeResponse`.
+   */
+  async exchange(request: JsonExchange, texts: Pick<ExchangeTexts, 'signInRequired' | 'error'>): Promise<HttpResponse> {
     // The token this call carries; a 401 for it must not end a session begun since.
     const sentToken = bearerToken(this.session);
     const headers = requestHeaders(this.session, {
@@ -69,9 +79,10 @@ export class BackendConnection {
       headers,
       body: request.body,
       timeoutMs: request.timeoutMs,
+      signal: request.signal,
     });
     await handleUnauthorized(response, this.session, texts.error, { sentToken });
-    return decodeResponse(response, texts);
+    return response;
   }
 
   close(): void {

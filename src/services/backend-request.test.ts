@@ -4,8 +4,10 @@ import { AuthSessionStore } from './auth-session';
 import {
   type DecodeOptions,
   decodeResponse,
+  displayableErrorText,
   endpointUrl,
   handleUnauthorized,
+  MAX_ERROR_TEXT_LENGTH,
   readRecord,
   requestHeaders,
   ServiceException,
@@ -71,7 +73,15 @@ describe('decoding answers', () => {
     ['503 with an HTML body', () => html(503), 'Example request failed (503).', 503],
     ['404 with an empty "error"', () => json(404, '{"error":""}'), 'Example request failed (404).', 404],
     ['404 with a null "error"', () => json(404, '{"error":null}'), 'Example request failed (404).', 404],
-    ['422 with a numeric "error"', () => json(422, '{"error":12.5}'), '12.5', 422],
+    // Only a text is shown: a number, a list or an object gives the service's own text.
+    ['422 with a numeric "error"', () => json(422, '{"error":12.5}'), 'Example request failed (422).', 422],
+    ['400 with an object "error"', () => json(400, '{"error":{"code":7}}'), 'Example request failed (400).', 400],
+    [
+      '409 with a blank-only "error"',
+      () => json(409, '{"error":" \\u202e\\n "}'),
+      'Example request failed (409).',
+      409,
+    ],
     ['200 with {}', () => json(200, '{}'), 'Example response is invalid.', undefined],
     ['200 with an empty body', () => json(200, ''), 'Example response is invalid.', undefined],
     ['200 with an array', () => json(200, '[{"id":1}]'), 'Example response is invalid.', undefined],
@@ -111,6 +121,33 @@ describe('decoding answers', () => {
       message: 'Support request failed (503).',
       statusCode: 503,
     });
+  });
+});
+
+describe('displayableErrorText', () => {
+  test.each([
+    ['a direction override cannot turn the text', 'Refund \u202Efdp.exe\u202C due', 'Refund fdp.exe due'],
+    ['isolates and marks go too', '\u2067Name\u2069 \u200Fmissing', 'Name missing'],
+    [
+      'control characters go; line breaks and tabs become one blank',
+      'Line one\r\n\tline\u0000 two\u0007',
+      'Line one line two',
+    ],
+    ['non-Latin text stays as it is', '  Der Warenkorb ist leer — 空  ', 'Der Warenkorb ist leer — 空'],
+  ])('%s', (_, raw, shown) => {
+    expect(displayableErrorText(raw)).toBe(shown);
+  });
+
+  test('a very long text is cut to the limit and never inside a character', () => {
+    const long = `${'😀'.repeat(MAX_ERROR_TEXT_LENGTH)}${'x'.repeat(100_000)}`;
+    const shown = displayableErrorText(long) ?? '';
+    expect(Array.from(shown)).toHaveLength(MAX_ERROR_TEXT_LENGTH);
+    expect(shown.endsWith('😀…')).toBe(true);
+    expect(displayableErrorText('y'.repeat(MAX_ERROR_TEXT_LENGTH))).toBe('y'.repeat(MAX_ERROR_TEXT_LENGTH));
+  });
+
+  test.each([42, true, null, undefined, ['a'], { text: 'a' }, '', ' \u202E '])('%j shows nothing', (value) => {
+    expect(displayableErrorText(value)).toBeUndefined();
   });
 });
 

@@ -6,7 +6,7 @@
 import type { HttpResponse } from '../platform/http-client';
 import type { AuthSessionStore } from './auth-session';
 import { type JsonObject, parseJsonObject } from '../models/json';
-import { FormatError, valueText } from '../models/value-readers';
+import { FormatError } from '../models/value-readers';
 
 export type { JsonObject } from '../models/json';
 export { FormatError } from '../models/value-readers';
@@ -101,12 +101,38 @@ export interface DecodeOptions {
   invalidCarriesStatus?: boolean;
 }
 
-/** The "error" text of a failing answer, trimmed; undefined when absent, null or blank. */
+/** The longest backend "error" text shown to the customer; a longer one is cut and ends in "…". */
+export const MAX_ERROR_TEXT_LENGTH = 300;
+
+// Control characters (a line break or tab becomes a blank first) and the characters that turn
+// the direction of the text around it (embeddings, overrides, isolates, marks).
+const LINE_BREAKS_AND_TABS = /[\t\n\v\f\r\u0085\u2028\u2029]+/g;
+const CONTROL_AND_DIRECTION = /[\u0000-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/**
+ * A backend's "error" value as the customer may read it: only a JSON text counts; it loses
+ * control and direction-changing characters, runs of blanks become one, it is trimmed and cut to
+ * `MAX_ERROR_TEXT_LENGTH` characters (never inside a character). Undefined when nothing is left.
+ */
+export function displayableErrorText(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const cleaned = value
+    .replace(LINE_BREAKS_AND_TABS, ' ')
+    .replace(CONTROL_AND_DIRECTION, '')
+    .replace(/ {2,}/g, ' ')
+    .trim();
+  if (cleaned === '') return undefined;
+  const characters = Array.from(cleaned);
+  if (characters.length <= MAX_ERROR_TEXT_LENGTH) return cleaned;
+  return `${characters
+    .slice(0, MAX_ERROR_TEXT_LENGTH - 1)
+    .join('')
+    .trimEnd()}…`;
+}
+
+/** The "error" text of a failing answer (`displayableErrorText`); undefined when absent, not text or blank. */
 export function errorText(json: JsonObject | undefined): string | undefined {
-  const value = json?.error;
-  if (value === undefined || value === null) return undefined;
-  const text = valueText(value).trim();
-  return text === '' ? undefined : text;
+  return displayableErrorText(json?.error);
 }
 
 /** The answer's JSON object, or the service's failure for an error status or an empty answer. */

@@ -294,7 +294,7 @@ describe('answers', () => {
     ],
     ['503 with an HTML body', new Response('<html>busy</html>', { status: 503 }), 'Journey request failed (503).', 503],
     ['404 with a null error', jsonResponse(404, { error: null }), 'Journey request failed (404).', 404],
-    ['409 with a numeric error', jsonResponse(409, { error: 7 }), '7', 409],
+    ['409 with a numeric error', jsonResponse(409, { error: 7 }), 'Journey request failed (409).', 409],
     ['200 with {}', jsonResponse(200, {}), 'Journey response is invalid.', undefined],
     ['200 with an empty body', new Response('', { status: 200 }), 'Journey response is invalid.', undefined],
     ['200 with an array', jsonResponse(200, [currentResultJson()]), 'Journey response is invalid.', undefined],

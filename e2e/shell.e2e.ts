@@ -1,4 +1,4 @@
-import { closeBrowser, openApp, resetBackend } from './fixture';
+import { closeBrowser, newSignedInCustomer, openApp, resetBackend } from './fixture';
 
 beforeEach(resetBackend);
 afterAll(closeBrowser);
@@ -18,5 +18,17 @@ test('the web build starts on Home and the five tabs switch', async () => {
   }
   expect(logs).toContain('[Push] Firebase client foundation could not initialize.');
   expect(logs).toContain('[AuthSession] No complete stored session was found.');
+  await context.close();
+});
+
+test('a message stands above the tab bar, whole and readable', async () => {
+  const { page, context } = await newSignedInCustomer();
+  const message = page.getByText('Welcome back to VUZADA.');
+  // The message slides in: measure it once it has stopped moving.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  const messageBox = await message.boundingBox();
+  const tabBox = await page.getByRole('tab', { name: 'Home' }).boundingBox();
+  if (messageBox === null || tabBox === null) throw new Error('The message or the tab bar is not drawn.');
+  expect(messageBox.y + messageBox.height).toBeLessThanOrEqual(tabBox.y);
   await context.close();
 });

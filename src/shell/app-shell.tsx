@@ -20,7 +20,7 @@ import { INK, shapes } from '../theme/vuzada-theme';
 import { fontScaleCap } from '../widgets/font-scale-cap';
 import type { RootStackParamList } from './navigation';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { hideMessage, showMessage } from './transient-messages';
+import { hideMessage, showMessage, useMessageClearance } from './transient-messages';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -127,6 +127,10 @@ export function AppShell({ push = PushNotificationService.instance, session = Au
     return () => subscription.remove();
   }, [selectedTab]);
 
+  // Messages stand above the tab bar while the shell is the screen shown.
+  const [barHeight, setBarHeight] = useState<number | undefined>(undefined);
+  useMessageClearance(barHeight);
+
   const openJourney = useCallback(() => setSelectedTab(2), []);
   const openShop = useCallback(() => setSelectedTab(1), []);
 
@@ -160,51 +164,53 @@ export function AppShell({ push = PushNotificationService.instance, session = Au
           </View>
         ))}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: selectedTab, routes: TABS.map(({ key, title }) => ({ key, title })) }}
-        onTabPress={({ route }) => {
-          const index = TABS.findIndex((tab) => tab.key === route.key);
-          if (index >= 0) setSelectedTab(index);
-        }}
-        renderIcon={({ route, focused, color }) => {
-          const tab = TABS.find((t) => t.key === route.key);
-          return tab ? (
-            <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
-          ) : null;
-        }}
-        renderLabel={({ route, color }) => (
-          <Text style={[shapes.bottomBar.labelStyle, styles.label, { color }]} {...TAB_LABEL_SCALE}>
-            {route.title}
-          </Text>
-        )}
-        renderTouchable={({
-          key,
-          route: _route,
-          borderless: _b,
-          centered: _c,
-          rippleColor: _r,
-          style,
-          children,
-          ...rest
-        }) => (
-          // A plain pressable that also states the selection as aria-selected, which the web build needs.
-          <Pressable
-            key={key}
-            {...rest}
-            style={style as StyleProp<ViewStyle>}
-            aria-selected={rest.accessibilityState?.selected ?? false}
-          >
-            {children}
-          </Pressable>
-        )}
-        getAccessibilityLabel={({ route }) => route.title}
-        getTestID={({ route }) => `tab-${route.key}`}
-        activeColor={INK}
-        inactiveColor="#6B6459"
-        activeIndicatorStyle={{ backgroundColor: shapes.bottomBar.indicatorColor }}
-        style={styles.bar}
-        safeAreaInsets={{ bottom: 0 }}
-      />
+      <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+        <BottomNavigation.Bar
+          navigationState={{ index: selectedTab, routes: TABS.map(({ key, title }) => ({ key, title })) }}
+          onTabPress={({ route }) => {
+            const index = TABS.findIndex((tab) => tab.key === route.key);
+            if (index >= 0) setSelectedTab(index);
+          }}
+          renderIcon={({ route, focused, color }) => {
+            const tab = TABS.find((t) => t.key === route.key);
+            return tab ? (
+              <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
+            ) : null;
+          }}
+          renderLabel={({ route, color }) => (
+            <Text style={[shapes.bottomBar.labelStyle, styles.label, { color }]} {...TAB_LABEL_SCALE}>
+              {route.title}
+            </Text>
+          )}
+          renderTouchable={({
+            key,
+            route: _route,
+            borderless: _b,
+            centered: _c,
+            rippleColor: _r,
+            style,
+            children,
+            ...rest
+          }) => (
+            // A plain pressable that also states the selection as aria-selected, which the web build needs.
+            <Pressable
+              key={key}
+              {...rest}
+              style={style as StyleProp<ViewStyle>}
+              aria-selected={rest.accessibilityState?.selected ?? false}
+            >
+              {children}
+            </Pressable>
+          )}
+          getAccessibilityLabel={({ route }) => route.title}
+          getTestID={({ route }) => `tab-${route.key}`}
+          activeColor={INK}
+          inactiveColor="#6B6459"
+          activeIndicatorStyle={{ backgroundColor: shapes.bottomBar.indicatorColor }}
+          style={styles.bar}
+          safeAreaInsets={{ bottom: 0 }}
+        />
+      </View>
     </View>
   );
 }

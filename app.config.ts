@@ -71,10 +71,16 @@ const CREAM = '#F7F1E6';
 /** What the app uses: the camera for progress photos and videos, and notifications (Android 13+). */
 export const ANDROID_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'];
 
+/**
+ * Below Android 10 (API 29) the image picker saves a camera capture to shared storage and asks
+ * for this permission first, so "Take Photo" and "Record Video" need it on Android 7 to 9; from
+ * Android 10 on it is neither needed nor declared.
+ */
+export const CAMERA_STORAGE_PERMISSION = { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 28 };
+
 /** Added by libraries but not used by the app; removed from the merged manifest. */
 export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
@@ -132,6 +138,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     ['expo-build-properties', { android: ANDROID_SDK }],
     './plugins/with-release-signing',
+    ['./plugins/with-bounded-permission', CAMERA_STORAGE_PERMISSION],
   ],
   extra: { settings },
 });

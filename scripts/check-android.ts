@@ -1,16 +1,19 @@
 /**
  * Checks the Android project that `expo prebuild` generates, without the Android SDK: the
- * package, the app name, the SDK levels, the permissions that end up in the merged manifest,
- * every native module the app imports being autolinked, the Firebase plugin applied only with
- * a services file, the icon and splash resources and the deep-link scheme. Then exports the
- * Hermes bundle and prints its size. Run with `npm run check:android`; exits 1 with one line
- * per failure.
+ * package, the app name, the SDK levels, the permissions that end up in the merged manifest
+ * (the camera's storage permission bounded to Android 9), every native module the app imports
+ * being autolinked, the Firebase plugin applied only with a services file, the icon and splash
+ * resources and the deep-link scheme. Then exports the Hermes bundle and prints its size. Run
+ * with `npm run check:android`; exits 1 with one line per failure.
+ *
+ * The rules that read one file are functions of its text; each is first tried on small
+ * manifests that break it (`ruleCases`), so a rule that could no longer fail is reported too.
  */
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, relative, resolve } from 'node:path';
-import { ANDROID_PERMISSIONS, ANDROID_SDK } from '../app.config';
+import { ANDROID_PERMISSIONS, ANDROID_SDK, CAMERA_STORAGE_PERMISSION } from '../app.config';
 
 const ROOT = resolve(__dirname, '..');
 const PACKAGE = 'com.vuzada.mobile';
@@ -22,6 +25,7 @@ const SCHEME = 'vuzada';
  */
 const ALLOWED_PERMISSIONS = new Set([
   ...ANDROID_PERMISSIONS,
+  CAMERA_STORAGE_PERMISSION.name,
   'android.permission.INTERNET',
   'android.permission.WAKE_LOCK',
   'android.permission.ACCESS_NETWORK_STATE',
@@ -72,14 +76,63 @@ function read(path: string): string {
 interface ManifestPermission {
   name: string;
   removed: boolean;
+  /** tools:node="replace": the merged manifest takes this declaration instead of the libraries'. */
+  replaces: boolean;
+  maxSdkVersion: string | undefined;
 }
 
 function permissionsOf(manifest: string): ManifestPermission[] {
   return [...manifest.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)\/?>/g)].flatMap((match) => {
     const attributes = match[1] ?? '';
     const name = /android:name="([^"]+)"/.exec(attributes)?.[1];
-    return name ? [{ name, removed: /tools:node="remove"/.test(attributes) }] : [];
+    if (!name) return [];
+    return [
+      {
+        name,
+        removed: /tools:node="remove"/.test(attributes),
+        replaces: /tools:node="replace"/.test(attributes),
+        maxSdkVersion: /android:maxSdkVersion="([^"]*)"/.exec(attributes)?.[1],
+      },
+    ];
   });
+}
+
+/**
+ * The app's manifest must declare the camera's storage permission itself, up to exactly
+ * `CAMERA_STORAGE_PERMISSION.maxSdkVersion` and replacing the libraries' declarations (theirs
+ * reach further), or the picker's camera fails below Android 10 or the permission is asked
+ * for where it is not needed.
+ */
+export function cameraStorageFailures(manifest: string): string[] {
+  const { name, maxSdkVersion } = CAMERA_STORAGE_PERMISSION;
+  const why = `the camera needs it below Android 10 to save a photo or video`;
+  const declared = permissionsOf(manifest).filter((p) => p.name === name);
+  const kept = declared.filter((p) => !p.removed);
+  if (kept.length === 0) {
+    return [
+      declared.length > 0
+        ? `AndroidManifest.xml: ${name} is removed (tools:node="remove"); ${why}: declare it with android:maxSdkVersion="${maxSdkVersion}"`
+        : `AndroidManifest.xml: ${name} is not declared; ${why}: declare it with android:maxSdkVersion="${maxSdkVersion}"`,
+    ];
+  }
+  const failures: string[] = [];
+  for (const permission of kept) {
+    if (permission.maxSdkVersion === undefined) {
+      failures.push(
+        `AndroidManifest.xml: ${name} has no android:maxSdkVersion; it must end at ${maxSdkVersion} (Android 9)`,
+      );
+    } else if (permission.maxSdkVersion !== String(maxSdkVersion)) {
+      failures.push(
+        `AndroidManifest.xml: ${name} has android:maxSdkVersion="${permission.maxSdkVersion}"; it must be ${maxSdkVersion} (Android 9)`,
+      );
+    }
+    if (!permission.replaces) {
+      failures.push(
+        `AndroidManifest.xml: ${name} lacks tools:node="replace", so the libraries' declarations (up to API 32) can widen it`,
+      );
+    }
+  }
+  return failures;
 }
 
 interface Autolinked {
@@ -182,6 +235,7 @@ function checkProject(dir: string): void {
   for (const permission of ANDROID_PERMISSIONS) {
     check(merged.has(permission), `merged manifest: ${permission} is missing`);
   }
+  failures.push(...cameraStorageFailures(manifest));
 
   const linked = new Set(modules.map((m) => m.name));
   for (const name of nativePackagesImported()) {
@@ -243,7 +297,60 @@ function hermesBundle(dir: string): void {
   }
 }
 
+/** A rule tried on what breaks it: the rule's lines must hold `expected`. */
+interface RuleCase {
+  broken: string;
+  failures: string[];
+  expected: string;
+}
+
+function manifestOf(permissions: string, application = ''): string {
+  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">${permissions}<application>${application}</application></manifest>`;
+}
+
+function ruleCases(): RuleCase[] {
+  const { name, maxSdkVersion } = CAMERA_STORAGE_PERMISSION;
+  const storage = (attributes: string) =>
+    cameraStorageFailures(manifestOf(`<uses-permission android:name="${name}" ${attributes}/>`));
+  return [
+    { broken: 'no storage permission', failures: cameraStorageFailures(manifestOf('')), expected: 'is not declared' },
+    { broken: 'a removed storage permission', failures: storage('tools:node="remove"'), expected: 'is removed' },
+    {
+      broken: 'an unbounded storage permission',
+      failures: storage('tools:node="replace"'),
+      expected: 'has no android:maxSdkVersion',
+    },
+    {
+      broken: 'a storage permission up to API 32',
+      failures: storage('android:maxSdkVersion="32" tools:node="replace"'),
+      expected: 'android:maxSdkVersion="32"; it must be 28',
+    },
+    {
+      broken: 'a storage permission the libraries can widen',
+      failures: storage(`android:maxSdkVersion="${maxSdkVersion}"`),
+      expected: 'lacks tools:node="replace"',
+    },
+    {
+      broken: 'nothing (a correct storage permission)',
+      failures: storage(`android:maxSdkVersion="${maxSdkVersion}" tools:node="replace"`),
+      expected: '',
+    },
+  ];
+}
+
+/** The rules on their cases: each broken one gives its line; the correct one gives none. */
+function checkRules(): void {
+  for (const { broken, failures: lines, expected } of ruleCases()) {
+    const caught = expected === '' ? lines.length === 0 : lines.some((line) => line.includes(expected));
+    check(
+      caught,
+      `check-android's own rules: ${broken} should give ${expected === '' ? 'no line' : `"…${expected}…"`}, gave: ${lines.join(' | ') || 'no line'}`,
+    );
+  }
+}
+
 function main(): void {
+  checkRules();
   const dir = projectCopy();
   try {
     console.log(`Prebuilding the Android project in ${dir} ...`);

@@ -445,7 +445,7 @@ function ruleCases(): RuleCase[] {
     {
       broken: 'a storage permission up to API 32',
       failures: storage('android:maxSdkVersion="32" tools:node="replace"'),
-      expected: 'android:maxSdkVersion="32"; it must be 28',
+      expected: `android:maxSdkVersion="32"; it must be ${maxSdkVersion}`,
     },
     {
       broken: 'a storage permission the libraries can widen',

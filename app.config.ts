@@ -67,14 +67,33 @@ export const settings = {
 const VERSION_NAME = '1.0.0';
 const VERSION_CODE = Number(env('VUZADA_ANDROID_VERSION_CODE', '1'));
 const CREAM = '#F7F1E6';
+/** The theme's BRAND_GOLD. */
+const BRAND_GOLD = '#B89A63';
+
+/**
+ * The status-bar icon, colour and default channel of the pushes that Firebase shows itself
+ * (the app in the background or closed).
+ */
+export const NOTIFICATION_DEFAULTS = {
+  icons: './assets/images/notification-icon',
+  color: BRAND_GOLD,
+  channelId: 'journey_and_account',
+  channelName: 'Journey reminders and account news',
+};
 
 /** What the app uses: the camera for progress photos and videos, and notifications (Android 13+). */
 export const ANDROID_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'];
 
+/**
+ * Below Android 10 (API 29) the image picker saves a camera capture to shared storage and asks
+ * for this permission first, so "Take Photo" and "Record Video" need it on Android 7 to 9; from
+ * Android 10 on it is neither needed nor declared.
+ */
+export const CAMERA_STORAGE_PERMISSION = { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 28 };
+
 /** Added by libraries but not used by the app; removed from the merged manifest. */
 export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
@@ -87,6 +106,19 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
 ];
 
 export const ANDROID_SDK = { minSdkVersion: 24, compileSdkVersion: 36, targetSdkVersion: 36 };
+
+/** React Native Firebase's plugins apply only with a services file (push is off without one). */
+const firebasePlugins: NonNullable<ExpoConfig['plugins']> = googleServicesFile
+  ? [
+      '@react-native-firebase/app',
+      // Given the icon and colour, the messaging plugin writes the same meta-data as
+      // with-notification-defaults rather than warning that the icon is not set.
+      [
+        '@react-native-firebase/messaging',
+        { android: { notificationIcon: NOTIFICATION_DEFAULTS.icons, notificationColor: NOTIFICATION_DEFAULTS.color } },
+      ],
+    ]
+  : [];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -129,9 +161,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
-    ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    ...firebasePlugins,
     ['expo-build-properties', { android: ANDROID_SDK }],
     './plugins/with-release-signing',
+    ['./plugins/with-bounded-permission', CAMERA_STORAGE_PERMISSION],
+    ['./plugins/with-notification-defaults', NOTIFICATION_DEFAULTS],
   ],
   extra: { settings },
 });

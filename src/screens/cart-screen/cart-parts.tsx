@@ -25,7 +25,13 @@ export function CartLineCard({ line, product, busy, onDecrease, onIncrease, onRe
   const sku = line.sku.trim();
   return (
     <View style={styles.card} testID={`cart-line-${line.id}`}>
-      <ProductImage imageUrl={product?.imageUrl} frameStyle={styles.picture} testID="cart-product-image" label={name} />
+      <ProductImage
+        productKey={product?.productKey}
+        imageUrl={product?.imageUrl}
+        frameStyle={styles.picture}
+        testID="cart-product-image"
+        label={name}
+      />
       <View style={styles.lineBody}>
         <Text variant="titleMedium">{name}</Text>
         {showVariant ? (

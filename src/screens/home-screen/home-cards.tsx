@@ -165,7 +165,7 @@ function ProductDetails({
   const showTitle = titleTrimmed !== '' && titleTrimmed !== name;
   return (
     <CardShell testID="home-product-card">
-      <ProductPicture imageUrl={product.imageUrl} name={name} />
+      <ProductPicture productKey={product.productKey} imageUrl={product.imageUrl} name={name} />
       <Text variant="titleLarge" style={[styles.ink, styles.bold]}>
         {name}
       </Text>

@@ -1,18 +1,25 @@
 /**
  * A product's picture cropped into a rounded frame: the network image with a spinner while it
- * loads, or the app's built-in product picture when there is no address or the image fails.
+ * loads, or the app's built-in picture of that product when there is no address or the image fails.
  */
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { BRAND_GOLD, GOLD_TINT } from '../../theme/vuzada-theme';
+import { builtInProductPicture } from '../shop-screen/built-in-product-picture';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const BUILT_IN_PICTURE: number = require('../../../assets/images/vuzada_product.jpg');
 const FRAME_ASPECT_RATIO = 1.18;
 
-/** `name` describes the picture for assistive technology. */
-export function ProductPicture({ imageUrl, name }: { imageUrl: string | undefined; name: string }) {
+/** `name` describes the picture for assistive technology; `productKey` chooses the built-in one. */
+export function ProductPicture({
+  productKey,
+  imageUrl,
+  name,
+}: {
+  productKey: string;
+  imageUrl: string | undefined;
+  name: string;
+}) {
   const url = imageUrl?.trim() ?? '';
   // The address that failed; a new address is tried afresh.
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
@@ -40,7 +47,7 @@ export function ProductPicture({ imageUrl, name }: { imageUrl: string | undefine
         </>
       ) : (
         <Image
-          source={BUILT_IN_PICTURE}
+          source={builtInProductPicture(productKey)}
           alt={name}
           accessibilityLabel={name}
           contentFit="cover"

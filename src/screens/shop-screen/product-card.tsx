@@ -56,7 +56,12 @@ export function ProductCard({ product, experience, onOpenCart }: ProductCardProp
   const open = () => onOpenCart(product);
   return (
     <View style={styles.card} testID={`product-card-${product.productKey}`}>
-      <ProductImage imageUrl={product.imageUrl} frameStyle={styles.picture} label={name} />
+      <ProductImage
+        productKey={product.productKey}
+        imageUrl={product.imageUrl}
+        frameStyle={styles.picture}
+        label={name}
+      />
       <Text variant="titleLarge" style={styles.name}>
         {name}
       </Text>

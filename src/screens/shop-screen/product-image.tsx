@@ -1,21 +1,22 @@
 /**
  * A product's picture: the network image cropped to cover its frame, a spinner while it loads,
- * and the app's built-in product picture when there is no address or the image fails to load.
+ * and the app's built-in picture of that product when there is no address or the image fails to load.
  */
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BRAND_GOLD, GOLD_TINT } from '../../theme/vuzada-theme';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-export const BUILT_IN_PRODUCT_PICTURE: number = require('../../../assets/images/vuzada_product.jpg');
+import { builtInProductPicture } from './built-in-product-picture';
 
 export function ProductImage({
+  productKey,
   imageUrl,
   frameStyle,
   testID = 'product-image',
   label = 'VUZADA product',
 }: {
+  /** Chooses the built-in picture; none gives the one that names no product. */
+  productKey: string | undefined;
   imageUrl: string | undefined;
   frameStyle: StyleProp<ViewStyle>;
   testID?: string;
@@ -48,7 +49,7 @@ export function ProductImage({
         </>
       ) : (
         <Image
-          source={BUILT_IN_PRODUCT_PICTURE}
+          source={builtInProductPicture(productKey)}
           contentFit="cover"
           style={styles.image}
           testID={`${testID}-built-in`}

@@ -6,7 +6,6 @@
  * string and function tables, the module prelude) is reported apart.
  */
 import { readFileSync, statSync } from 'node:fs';
-import { SourceMapConsumer } from 'source-map';
 
 export interface PackageShare {
   readonly name: string;
@@ -34,17 +33,60 @@ interface Position {
   readonly source: string | null;
 }
 
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The values of one Base64 VLQ segment of a source map's "mappings". */
+function decodeSegment(segment: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = BASE64.indexOf(char);
+    if (digit < 0) throw new Error(`Not a source map digit: ${char}`);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
+/** Every mapped output position of a (version 3, not indexed) source map, with its source file. */
+export function mappedPositions(map: { mappings: string; sources: readonly (string | null)[] }): Position[] {
+  const positions: Position[] = [];
+  let sourceIndex = 0;
+  map.mappings.split(';').forEach((lineText, lineIndex) => {
+    let column = 0;
+    for (const segment of lineText.split(',')) {
+      if (segment === '') continue;
+      const [columnDelta = 0, sourceDelta] = decodeSegment(segment);
+      column += columnDelta;
+      if (sourceDelta === undefined) {
+        positions.push({ line: lineIndex + 1, column, source: null });
+        continue;
+      }
+      sourceIndex += sourceDelta;
+      positions.push({ line: lineIndex + 1, column, source: map.sources[sourceIndex] ?? null });
+    }
+  });
+  return positions;
+}
+
 /**
  * `lineLengths` gives each output line's length (1-based index 0 unused); a mapping's span runs
  * to the next mapping on its line, or to the end of the line when `toLineEnd` (a JS line ends
  * with its code; the last mapping of a Hermes file is followed by its tables and debug data).
  */
-export function breakdownFromMap(map: unknown, lineLengths: readonly number[], toLineEnd = true): Breakdown {
-  const consumer = new SourceMapConsumer(map as never);
-  const positions: Position[] = [];
-  consumer.eachMapping((mapping) => {
-    positions.push({ line: mapping.generatedLine, column: mapping.generatedColumn, source: mapping.source });
-  });
+export function breakdownFromMap(
+  map: { mappings: string; sources: readonly (string | null)[] },
+  lineLengths: readonly number[],
+  toLineEnd = true,
+): Breakdown {
+  const positions = mappedPositions(map);
   positions.sort((a, b) => a.line - b.line || a.column - b.column);
   const shares = new Map<string, number>();
   let mapped = 0;
@@ -67,7 +109,12 @@ export function breakdownFromMap(map: unknown, lineLengths: readonly number[], t
 
 /** A JS bundle and its map. */
 export function breakdownOfJs(bundle: string, map: string): Breakdown {
-  const lengths = [0, ...readFileSync(bundle, 'utf8').split('\n').map((line) => line.length)];
+  const lengths = [
+    0,
+    ...readFileSync(bundle, 'utf8')
+      .split('\n')
+      .map((line) => line.length),
+  ];
   return breakdownFromMap(JSON.parse(readFileSync(map, 'utf8')), lengths);
 }
 

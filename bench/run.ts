@@ -4,10 +4,11 @@
  * bench/results/latest.md. `npm run bench -- --quick` runs each measure once (CI keeps the
  * benchmarks working with it) and writes bench/results/quick.md instead.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadBackend } from './backend-load';
+import { breakdownOfHermes, breakdownOfJs, describeBreakdown } from './bundle-breakdown';
 import {
   closeAgents,
   expoCli,
@@ -85,6 +86,28 @@ async function backendMeasures(backend: Backend): Promise<ReportRow[]> {
   ];
 }
 
+/**
+ * What each package adds: the web bundle's own map, and a second Hermes export with source maps
+ * (its bytecode keeps no debug tables of its own, so it is smaller than the one measured above).
+ */
+function bundleBreakdownNotes(work: string, appWeb: string): string[] {
+  const webBundle = filesUnder(appWeb, '.js').find((file) => existsSync(`${file}.map`));
+  const mappedAndroid = join(work, 'app-android-mapped');
+  expoCli(ROOT, ['export', '--platform', 'android', '--output-dir', mappedAndroid, '--source-maps']);
+  const bytecode = filesUnder(mappedAndroid, '.hbc').find((file) => existsSync(`${file}.map`));
+  const notes: string[] = [];
+  if (webBundle !== undefined) {
+    notes.push(`Web JS by package, largest first: ${describeBreakdown(breakdownOfJs(webBundle, `${webBundle}.map`))}.`);
+  }
+  if (bytecode !== undefined) {
+    const breakdown = breakdownOfHermes(bytecode, `${bytecode}.map`);
+    notes.push(
+      `Hermes bytecode by package (an export with source maps, ${kib(breakdown.total)}), largest first: ${describeBreakdown(breakdown)}.`,
+    );
+  }
+  return notes;
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'vuzada-bench-'));
   const shellDir = shellProject();
@@ -94,7 +117,8 @@ async function main(): Promise<void> {
     log('Building the app and the bare shell (web and Hermes) ...');
     const appWeb = join(work, 'app-web');
     const shellWeb = join(work, 'shell-web');
-    expoCli(ROOT, ['export', '--platform', 'web', '--output-dir', appWeb], {
+    // With source maps (one comment line more in the bundle) for the breakdown by package.
+    expoCli(ROOT, ['export', '--platform', 'web', '--output-dir', appWeb, '--source-maps'], {
       EXPO_PUBLIC_API_BASE_URL: `https://localhost:${APP_PORT}`,
     });
     expoCli(shellDir, ['export', '--platform', 'web', '--output-dir', shellWeb]);
@@ -117,6 +141,7 @@ async function main(): Promise<void> {
     rows.push(sizeRow('web JS raw', appJs.raw, shellJs.raw));
     rows.push(sizeRow('web JS gzip', appJs.gzip, shellJs.gzip));
     rows.push(sizeRow('Hermes bundle', appHermes, shellHermes));
+    notes.push(...bundleBreakdownNotes(work, appWeb));
 
     const appBackend = await startBackend(APP_PORT, appWeb);
     try {

@@ -25,6 +25,8 @@ import {
   productsAnswer,
   startAnswer,
 } from '../test/journey-backend-stub';
+import { fakeWidgetTimers } from '../test/widget-timers';
+import { expectConsoleMessage } from '../test/console-guard';
 
 const mockResumeListeners = new Set<() => void>();
 jest.mock('../platform/app-lifecycle', () => ({
@@ -77,6 +79,8 @@ function twoProductBackend(): JourneyBackend {
 function noteField() {
   return screen.getByLabelText("Today's note");
 }
+
+fakeWidgetTimers();
 
 beforeEach(() => {
   hideMessage();
@@ -331,6 +335,9 @@ test('logging today shows the message and leaves the button disabled', async () 
 });
 
 test('under strict mode, whose effects run twice, the tab keeps a live model', async () => {
+  // React Native's Animated looks up the view of Paper's progress bar by findNodeHandle when the
+  // bar's animation starts, which strict mode reports; the app's own code calls no findNodeHandle.
+  expectConsoleMessage('error', /^findNodeHandle is deprecated in StrictMode/);
   const backend = lashBackend().on('POST /journey/daily/complete', dailyAnswer({ application_done: true }));
   const { session } = await showScreen(backend, 'token-abc', { strict: true });
   expect(await screen.findByText('DAY 12 OF 56')).toBeTruthy();

@@ -11,8 +11,11 @@ import { renderInApp } from '../test/render-app';
 import { fakeSession, jsonResponse } from '../test/stub-fetch';
 import { NotificationCenterScreen } from './notification-center-screen';
 import { deferred } from '../test/async-steps';
+import { fakeWidgetTimers } from '../test/widget-timers';
 
 const BASE = 'https://api.vuzada.test';
+
+fakeWidgetTimers();
 
 async function renderCentre(backend: InboxBackend) {
   const session = await fakeSession();

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
 import { BackHandler, Text } from 'react-native';
 import { FakeSecureStorage } from '../test/fake-secure-storage';
 import { renderInApp } from '../test/render-app';
+import { jsonResponse } from '../test/stub-fetch';
 import { AuthSessionStore } from '../services/auth-session';
 import {
   PushForegroundMessage,
@@ -64,7 +65,21 @@ async function setup({ signedIn = false } = {}) {
   renderInApp(Shell, { Support: SupportStub });
   layOutBottomBar();
   flushFrames();
+  await journeyFirstLoad();
   return { push, session };
+}
+
+/**
+ * The Journey tab is the real screen: once created (after the first frame) it asks the backend for
+ * the customer's Journey, and the answer redraws it. Tests wait for that before they look.
+ */
+async function journeyFirstLoad() {
+  const hidden = { includeHiddenElements: true };
+  await waitFor(() => {
+    expect(screen.getByTestId('journey-scroll', hidden)).toBeTruthy();
+    // A boolean, so that each poll that is still loading does not print the whole card.
+    expect(screen.queryByTestId('journey-loading-card', hidden) === null).toBe(true);
+  });
 }
 
 /** Paper's bottom bar takes presses only once it knows its width. */
@@ -91,6 +106,12 @@ function pressTab(name: string) {
   fireEvent.press(screen.getByRole('button', { name }));
   flushFrames();
 }
+
+// The Journey and Account tabs are the real screens; their requests never leave the test.
+const fetchSpy = jest
+  .spyOn(globalThis, 'fetch')
+  .mockImplementation(() => Promise.resolve(jsonResponse(503, { error: 'Service unavailable' })));
+afterAll(() => fetchSpy.mockRestore());
 
 beforeEach(() => {
   activeLog.length = 0;
@@ -125,6 +146,7 @@ describe('tabs', () => {
     expect([lastActive('home'), lastActive('shop'), lastActive('learn')]).toEqual([true, undefined, undefined]);
     flushFrames();
     expect([lastActive('home'), lastActive('shop'), lastActive('learn')]).toEqual([true, false, false]);
+    await journeyFirstLoad();
   });
 
   test('switching flips isActive; re-selecting the selected tab changes nothing', async () => {
@@ -208,6 +230,7 @@ describe('tapped pushes', () => {
     flushFrames();
     expect(selectedTab()).toBe('Learn');
     expect(push.navigationRequest.value).toBeUndefined();
+    await journeyFirstLoad();
   });
 });
 

@@ -6,6 +6,15 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, default: constants, ...constants };
 });
 
+// The icon font counts as loaded: in the app it arrives asynchronously, and in a test its late
+// arrival would redraw every icon after the test had finished looking.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+  useFonts: () => [true, null],
+}));
+
 jest.mock('@react-native-firebase/app', () => ({}), { virtual: true });
 jest.mock('@react-native-firebase/messaging', () => ({}), { virtual: true });
 
@@ -13,3 +22,10 @@ jest.mock('@react-native-firebase/messaging', () => ({}), { virtual: true });
 import { setLogSink } from '../platform/logger';
 
 setLogSink(() => undefined);
+
+// A console.error or console.warn fails the test that printed it (src/test/console-guard.ts).
+// Testing Library first, so that its clean-up after each test runs before the guard's check.
+import '@testing-library/react-native';
+import { installConsoleGuard } from './console-guard';
+
+installConsoleGuard();

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { hideMessage } from '../../shell/transient-messages';
 import { pickedFile } from '../../test/fake-media-picker';
 import { accessJson, galleryJson, photoJson, uploadJson, videoJson } from '../../test/fixtures/media';
-import { GALLERY_ROUTE, lashBackend, modelHarness, noJourney, until } from '../../test/journey-backend-stub';
+import { GALLERY_ROUTE, lashBackend, modelHarness, noJourney } from '../../test/journey-backend-stub';
+import { fakeWidgetTimers } from '../../test/widget-timers';
 import { renderInApp } from '../../test/render-app';
 import { jsonResponse } from '../../test/stub-fetch';
 import { JourneyScreen } from '../journey-screen';
@@ -19,6 +20,8 @@ async function showScreen(backend = lashBackend()) {
   await act(async () => undefined);
   return harness;
 }
+
+fakeWidgetTimers();
 
 beforeEach(() => hideMessage());
 
@@ -54,7 +57,7 @@ test('adding a photo asks camera or gallery in a sheet, then uploads what was pi
   expect(await screen.findByText('Capture a new Journey photo and upload it privately.')).toBeTruthy();
   expect(screen.getByText('Select an existing photo from this device.')).toBeTruthy();
   fireEvent.press(screen.getByText('Take Photo'));
-  await until(() => backend.requests('POST /media/upload').length === 1, 'the upload');
+  await waitFor(() => expect(backend.requests('POST /media/upload')).toHaveLength(1));
   expect(await screen.findByText('Private progress photo saved for Day 3.')).toBeTruthy();
   expect(picker.picks).toEqual(['lost', 'photo:camera']);
   expect(screen.queryByText('Take Photo')).toBeNull();

@@ -1,12 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { Journey, JourneyDailyLog } from '../../models/journey';
 import { ProductExperienceContent } from '../../models/product-experience';
 import type { JsonObject } from '../../models/json';
 import { checkpointJson, journeyJson, productJson, programJson } from '../../test/fixtures/journey';
 import { GOLD_TINT, VuzadaTheme } from '../../theme/vuzada-theme';
+import { fakeWidgetTimers } from '../../test/widget-timers';
 import { FALLBACK_GUIDANCE, JourneyProgress, type JourneyProgressProps } from './progress-view';
 
 const CHECKPOINTS = [
@@ -31,11 +30,10 @@ function guidance(body: string): ProductExperienceContent {
   return new ProductExperienceContent('GUIDANCE', 'DAILY_GUIDANCE', 'Today', body, 1);
 }
 
-// The icon font loads once, after the first icon is drawn; let that happen before the tests.
-beforeAll(async () => {
-  render(<MaterialCommunityIcons name="check" />);
-  await act(async () => undefined);
-});
+fakeWidgetTimers();
+
+/** An element the queries found. */
+type Element = ReturnType<typeof screen.getByTestId>;
 
 function renderProgress(overrides: Partial<JourneyProgressProps> = {}) {
   const props: JourneyProgressProps = {
@@ -59,7 +57,7 @@ function renderProgress(overrides: Partial<JourneyProgressProps> = {}) {
 }
 
 /** The texts inside a card, without the glyphs of its icons. */
-function textsIn(node: ReactTestInstance): string[] {
+function textsIn(node: Element): string[] {
   return within(node)
     .getAllByText(/./)
     .map((text) => [text.props.children].flat().join(''))

@@ -49,6 +49,12 @@ async function browserMeasures(appBackend: Backend, shellBackend: Backend, rows:
       goal: '≤ 1.15× the shell',
       met: startup.ratio <= 1.15,
     });
+    const steps = Object.entries(startup.appStepMedians).map(([step, duration]) => `${step} ${ms(duration)}`);
+    notes.push(
+      steps.length > 0
+        ? `Start-up steps of the app (medians, from its performance marks): ${steps.join(', ')}.`
+        : 'Start-up steps: the app set no performance marks.',
+    );
     rows.push({
       measure: 'Start-up: JS heap 1 s after navigation (median)',
       figure: `${kib(startup.appHeapMedian)} vs shell ${kib(startup.shellHeapMedian)} = ${(startup.appHeapMedian / startup.shellHeapMedian).toFixed(2)}×`,

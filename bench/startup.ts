@@ -30,6 +30,23 @@ const WATCH_FOR_TABS = `
 export interface StartupRun {
   firstFrameMs: number;
   heapBytes: number;
+  /** The app's own start-up marks ("vuzada:startup:<step>"), each step's duration in ms; none for the shell. */
+  steps: Record<string, number>;
+}
+
+const MARK_PREFIX = 'vuzada:startup:';
+
+/** Each step's duration from the app's marks: from the mark before it (the first from "begin"). */
+export function stepDurations(marks: readonly { name: string; startTime: number }[]): Record<string, number> {
+  const ordered = marks.filter((mark) => mark.name.startsWith(MARK_PREFIX)).sort((a, b) => a.startTime - b.startTime);
+  const steps: Record<string, number> = {};
+  const begin = ordered.find((mark) => mark.name === `${MARK_PREFIX}begin`);
+  if (begin !== undefined) steps['script start → begin'] = begin.startTime;
+  ordered.forEach((mark, index) => {
+    const before = ordered[index - 1];
+    if (before !== undefined) steps[mark.name.slice(MARK_PREFIX.length)] = mark.startTime - before.startTime;
+  });
+  return steps;
 }
 
 export async function measureStartup(browser: Browser, url: string): Promise<StartupRun> {
@@ -54,10 +71,13 @@ export async function measureStartup(browser: Browser, url: string): Promise<Sta
       () => (window as unknown as { __firstTabsFrame: number }).__firstTabsFrame,
     );
     await page.waitForFunction(() => performance.now() >= 1000);
+    const marks = await page.evaluate(() =>
+      performance.getEntriesByType('mark').map((mark) => ({ name: mark.name, startTime: mark.startTime })),
+    );
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
-    return { firstFrameMs, heapBytes: heap.usedSize };
+    return { firstFrameMs, heapBytes: heap.usedSize, steps: stepDurations(marks) };
   } finally {
     await context.close();
   }
@@ -71,6 +91,8 @@ export interface StartupComparison {
   ratio: number;
   appHeapMedian: number;
   shellHeapMedian: number;
+  /** The median duration of each of the app's start-up steps. */
+  appStepMedians: Record<string, number>;
 }
 
 export async function compareStartup(
@@ -98,5 +120,8 @@ export async function compareStartup(
     ratio: appMedianMs / shellMedianMs,
     appHeapMedian: median(app.map((r) => r.heapBytes)),
     shellHeapMedian: median(shell.map((r) => r.heapBytes)),
+    appStepMedians: Object.fromEntries(
+      Object.keys(app[0]?.steps ?? {}).map((step) => [step, median(app.map((r) => r.steps[step] ?? 0))]),
+    ),
   };
 }

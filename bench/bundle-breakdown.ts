@@ -123,7 +123,7 @@ export function breakdownOfHermes(bytecode: string, map: string): Breakdown {
   return breakdownFromMap(JSON.parse(readFileSync(map, 'utf8')), [0, statSync(bytecode).size], false);
 }
 
-/** "react-native-reanimated 738 KiB (21%), …" for the largest `count` packages. */
+/** "react-native 460 KiB (13%), app 312 KiB (9%), …" for the largest `count` packages. */
 export function describeBreakdown(breakdown: Breakdown, count = 12): string {
   const kib = (bytes: number) => `${Math.round(bytes / 1024)} KiB`;
   const percent = (bytes: number) => `${Math.round((bytes / breakdown.total) * 100)}%`;

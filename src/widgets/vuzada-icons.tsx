@@ -7,6 +7,8 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { VUZADA_ICON_GLYPHS } from './vuzada-icon-glyphs';
 
+// The bundler takes the font file as an asset module only through require().
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const VuzadaIcons = createIconSet(VUZADA_ICON_GLYPHS, 'vuzada-icons', require('../../assets/fonts/vuzada-icons.ttf'));
 
 export default VuzadaIcons;

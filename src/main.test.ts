@@ -19,6 +19,7 @@ function deps(fail?: 'initializeApp' | 'handler' | 'push') {
       }),
     },
     push: { initialize: step('push.initialize', fail === 'push'), syncAuthorizedRegistration: step('sync', true) },
+    trace: { stepDone: jest.fn((name: string) => order.push(`${name} done`)) },
     showApp: jest.fn(() => order.push('showApp')),
   };
   return { d, order };
@@ -29,10 +30,13 @@ test('each start-up step runs after the previous one; registration starts after 
   await main(d);
   expect(order).toEqual([
     'restoreSession',
+    'session done',
     'timezone',
+    'timezone done',
     'initializeApp',
     'setBackgroundMessageHandler',
     'push.initialize',
+    'push done',
     'showApp',
     'sync',
   ]);
@@ -82,9 +86,9 @@ describe('each step waits for the one before it', () => {
   }
 
   test.each([
-    ['restoring the session', 'restoreSession', 'timezone'],
-    ['setting up time zone sync', 'timezone', 'initializeApp'],
-  ] as const)('%s holds back the rest of start-up until it completes', async (_, held, next) => {
+    ['restoring the session', 'restoreSession', 'timezone', 'session done'],
+    ['setting up time zone sync', 'timezone', 'initializeApp', 'timezone done'],
+  ] as const)('%s holds back the rest of start-up until it completes', async (_, held, next, timed) => {
     const { d, order, release } = heldDeps(held);
     const started = main(d);
     for (let tick = 0; tick < 20; tick += 1) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -92,9 +96,12 @@ describe('each step waits for the one before it', () => {
     expect(order).not.toContain(next);
     expect(d.showApp).not.toHaveBeenCalled();
 
+    expect(order).not.toContain(timed);
+
     release();
     await started;
-    expect(order.indexOf(next)).toBe(order.indexOf(held) + 1);
+    // The step is timed as it completes, and the next one starts right after.
+    expect(order.slice(order.indexOf(held), order.indexOf(next) + 1)).toEqual([held, timed, next]);
     expect(d.showApp).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,8 +7,10 @@ import { appShown } from './shell/app-root';
 import { settings } from './config/settings';
 import { registerCheckoutChannel } from './platform/checkout-channel';
 import { registerDeviceChannel } from './platform/device-channel';
+import { afterFrame } from './platform/after-frame';
 import { log } from './platform/logger';
 import { type PushClient, pushClient } from './platform/push-client';
+import { StartupTrace } from './platform/startup-trace';
 import { type AppServices, createAppServices } from './services/app-services';
 import { AuthSession } from './services/auth-session';
 import { DeviceTimezoneService } from './services/device-timezone-service';
@@ -24,6 +26,8 @@ export interface StartupDependencies {
   timezone: Pick<DeviceTimezoneService, 'initialize'>;
   push: Pick<PushNotificationService, 'initialize' | 'syncAuthorizedRegistration'>;
   client: PushClient;
+  /** Times each step (the app's own trace also notes the first frame once the app is shown). */
+  trace: Pick<StartupTrace, 'stepDone'>;
   showApp: () => void;
 }
 
@@ -37,13 +41,16 @@ export function createAppRoot(): AppServices {
 }
 
 function appStartup(services: AppServices): StartupDependencies {
+  const trace = new StartupTrace();
   return {
     session: services.session,
     timezone: services.timezone,
     push: services.push,
     client: pushClient,
+    trace,
     showApp: () => {
       appShown.value = services;
+      afterFrame(() => trace.stepDone('shown'));
     },
   };
 }
@@ -53,7 +60,9 @@ export async function main(deps: StartupDependencies = appStartup(createAppRoot(
   registerCheckoutChannel();
   registerDeviceChannel();
   await deps.session.restoreSession();
+  deps.trace.stepDone('session');
   await deps.timezone.initialize();
+  deps.trace.stepDone('timezone');
   let pushAvailable = false;
   try {
     await deps.client.initializeApp(settings.firebaseOptions);
@@ -63,6 +72,7 @@ export async function main(deps: StartupDependencies = appStartup(createAppRoot(
   } catch {
     log('[Push]', 'Firebase client foundation could not initialize.');
   }
+  deps.trace.stepDone('push');
   deps.showApp();
   if (pushAvailable) {
     deps.push.syncAuthorizedRegistration().catch(() => undefined);

@@ -46,8 +46,8 @@ async function browserMeasures(appBackend: Backend, shellBackend: Backend, rows:
     rows.push({
       measure: 'Start-up: first frame with the tab labels (median)',
       figure: `${ms(startup.appMedianMs)} vs shell ${ms(startup.shellMedianMs)} = ${startup.ratio.toFixed(2)}×`,
-      goal: '≤ 1.15× the shell',
-      met: startup.ratio <= 1.15,
+      goal: '≤ 1.05× the shell',
+      met: startup.ratio <= 1.05,
     });
     const steps = Object.entries(startup.appStepMedians).map(([step, duration]) => `${step} ${ms(duration)}`);
     notes.push(

@@ -85,13 +85,23 @@ test('the Shop header with its cart button scrolls with the list; the button sho
   const before = await title.boundingBox();
   await page.mouse.move(200, 500);
   await page.mouse.wheel(0, 400);
-  await page.waitForFunction(
-    (top) => {
-      const heading = [...document.querySelectorAll('[role="heading"]')].find((e) => e.textContent === 'Shop');
-      return heading !== undefined && heading.getBoundingClientRect().top < top - 100;
-    },
-    before?.y ?? 0,
-  );
+  await page.waitForFunction((top) => {
+    const heading = [...document.querySelectorAll('[role="heading"]')].find((e) => e.textContent === 'Shop');
+    return heading !== undefined && heading.getBoundingClientRect().top < top - 100;
+  }, before?.y ?? 0);
+});
+
+test("a visit to Home, Shop and the Cart reads the product list twice: the Cart takes the Shop's", async () => {
+  const { page, requests } = await openApp();
+  const productReads = () => requests.filter((line) => line === 'GET /commerce/products').length;
+  // Home, the tab shown at start, features the first product.
+  for (let i = 0; i < 100 && productReads() === 0; i++) await page.waitForTimeout(50);
+  await openShop(page);
+  const beforeCart = productReads();
+  await card(page, LASH_KEY).getByRole('button', { name: 'Add to Cart' }).click();
+  await page.getByText('Secure Checkout').waitFor();
+  expect(productReads()).toBe(beforeCart);
+  expect(beforeCart).toBeLessThanOrEqual(2);
 });
 
 test('the cart adds, changes, removes and re-adds a product against the backend', async () => {

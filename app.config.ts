@@ -58,7 +58,7 @@ export const settings = {
   deleteAccountInfoUrl: env('EXPO_PUBLIC_DELETE_ACCOUNT_INFO_URL', `${apiBaseUrl}/account-deletion`),
   supportWhatsAppNumber: env('EXPO_PUBLIC_SUPPORT_WHATSAPP_NUMBER', '15550100000'),
   instagramProfileUrl: env('EXPO_PUBLIC_INSTAGRAM_PROFILE_URL', 'https://www.instagram.com/vuzada/'),
-  webStoreName: env('EXPO_PUBLIC_WEB_STORE_NAME', 'the VUZADA web store'),
+  webStoreName: env('EXPO_PUBLIC_WEB_STORE_NAME', 'VUZADA Store'),
   // Expo's config reader turns a null inside `extra` into {}, so no options means no key at all.
   ...(firebaseOptions ? { firebaseOptions } : {}),
 };

@@ -75,20 +75,53 @@ test('Shop lists the released products with live price, availability badge and g
   await expect(page.getByText('Already using VUZADA?').isVisible()).resolves.toBe(true);
 });
 
+test('the Shop header with its cart button scrolls with the list; the button shows the tooltip "Cart"', async () => {
+  const { page } = await openApp();
+  await openShop(page);
+  const cartButton = page.getByRole('button', { name: 'Cart', exact: true });
+  await cartButton.hover();
+  await page.getByText('Cart', { exact: true }).waitFor();
+  const title = page.getByRole('heading', { name: 'Shop', exact: true });
+  const before = await title.boundingBox();
+  await page.mouse.move(200, 500);
+  await page.mouse.wheel(0, 400);
+  await page.waitForFunction((top) => {
+    const heading = [...document.querySelectorAll('[role="heading"]')].find((e) => e.textContent === 'Shop');
+    return heading !== undefined && heading.getBoundingClientRect().top < top - 100;
+  }, before?.y ?? 0);
+});
+
+test("a visit to Home, Shop and the Cart reads the product list twice: the Cart takes the Shop's", async () => {
+  const { page, requests } = await openApp();
+  const productReads = () => requests.filter((line) => line === 'GET /commerce/products').length;
+  // Home, the tab shown at start, features the first product.
+  for (let i = 0; i < 100 && productReads() === 0; i++) await page.waitForTimeout(50);
+  await openShop(page);
+  const beforeCart = productReads();
+  await card(page, LASH_KEY).getByRole('button', { name: 'Add to Cart' }).click();
+  await page.getByText('Secure Checkout').waitFor();
+  expect(productReads()).toBe(beforeCart);
+  expect(beforeCart).toBeLessThanOrEqual(2);
+});
+
 test('the cart adds, changes, removes and re-adds a product against the backend', async () => {
   const { page } = await signedInOnShop();
   await card(page, LASH_KEY).getByRole('button', { name: 'Add to Cart' }).click();
   await quantityOf(page, 1).waitFor();
-  await expect(page.getByRole('button', { name: 'Decrease quantity' }).isDisabled()).resolves.toBe(true);
+  // Each control of a line names the line's product; its visible label stays short.
+  const decrease = page.getByRole('button', { name: `Decrease quantity of ${LASH}`, exact: true });
+  await expect(decrease.isDisabled()).resolves.toBe(true);
   await expect(page.getByText('Add another VUZADA product').isVisible()).resolves.toBe(true);
 
-  await page.getByRole('button', { name: 'Increase quantity' }).click();
+  await page.getByRole('button', { name: `Increase quantity of ${LASH}`, exact: true }).click();
   await quantityOf(page, 2).waitFor();
   await page.getByTestId('cart-summary').getByText('$98.00').first().waitFor();
-  await page.getByRole('button', { name: 'Decrease quantity' }).click();
+  await decrease.click();
   await quantityOf(page, 1).waitFor();
 
-  await page.getByRole('button', { name: 'Remove' }).click();
+  const remove = page.getByRole('button', { name: `Remove ${LASH}`, exact: true });
+  await expect(remove.textContent()).resolves.toBe('Remove');
+  await remove.click();
   await page.getByText('Your cart is empty.').waitFor();
   await page.getByRole('button', { name: `Add ${LASH}` }).click();
   await quantityOf(page, 1).waitFor();

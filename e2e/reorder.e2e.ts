@@ -17,7 +17,7 @@ beforeEach(resetBackend);
 afterAll(closeBrowser);
 
 const LASH_KEY = 'VUZADA-LASH-SERUM-4ML';
-const STORE = 'the VUZADA web store';
+const STORE = 'VUZADA Store';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 async function call(customer: Customer, path: string, body: unknown): Promise<void> {

@@ -1,4 +1,4 @@
-import { centsToAmount, currentStoreVariant, seedStoreCatalog } from '../src/commerce-catalog';
+import { CATALOG_SEEDS, centsToAmount, currentStoreVariant, seedStoreCatalog } from '../src/commerce-catalog';
 import { openStore } from '../src/store';
 
 describe('currentStoreVariant', () => {
@@ -56,4 +56,10 @@ test.each([
   [123456, '1234.56'],
 ])('%p cents are written as %p', (cents, amount) => {
   expect(centsToAmount(cents)).toBe(amount);
+});
+
+test("a product's title and product type, shown one above the other in the shop, spell a shared name alike", () => {
+  for (const seed of CATALOG_SEEDS) {
+    if (seed.productType.toLowerCase() === seed.title.toLowerCase()) expect(seed.productType).toBe(seed.title);
+  }
 });

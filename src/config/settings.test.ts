@@ -66,3 +66,14 @@ describe('Firebase options', () => {
     expect(() => readSettings({ settings: { ...complete, firebaseOptions } })).toThrow(message);
   });
 });
+
+test('the web store name reads as a name in every sentence that uses it, without an article of its own', () => {
+  const name = settings.webStoreName;
+  const sentences = [
+    `Available from ${name}`,
+    `Currently unavailable on ${name}`,
+    `Current price and availability are provided by ${name}.`,
+    `Your cart uses the current ${name} price and availability.`,
+  ];
+  for (const sentence of sentences) expect(sentence).not.toMatch(/\b(?:the|current|from|on|by) (?:the|a|an) /i);
+});

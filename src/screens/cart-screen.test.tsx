@@ -1,14 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../shell/navigation';
-import { HttpClient } from '../platform/http-client';
 import { CART_REF, cartAnswer, LASH_KEY, lineJson, productsAnswer } from '../test/fixtures/commerce';
-import { BASE, JourneyBackend } from '../test/journey-backend-stub';
+import { commerceTestServices } from '../test/commerce-test-services';
+import { JourneyBackend } from '../test/journey-backend-stub';
 import { renderInApp } from '../test/render-app';
-import { fakeSession, jsonResponse } from '../test/stub-fetch';
+import { jsonResponse } from '../test/stub-fetch';
 import { CartScreen } from './cart-screen';
 
 beforeAll(async () => {
@@ -21,7 +21,9 @@ async function showCart(checkoutStatus: string, lines = [lineJson({ quantity: 2 
     .on('GET /commerce/products', jsonResponse(200, productsAnswer()))
     .on('POST /commerce/cart', jsonResponse(201, cartAnswer({ lines })))
     .on(`GET /commerce/cart/${CART_REF}`, jsonResponse(200, cartAnswer({ lines })));
-  const session = await fakeSession();
+  const services = await commerceTestServices(backend.stub.fetch, {
+    checkout: async () => ({ status: checkoutStatus }),
+  });
   const Opener = () => {
     const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
     return (
@@ -30,19 +32,8 @@ async function showCart(checkoutStatus: string, lines = [lineJson({ quantity: 2 
       </Text>
     );
   };
-  const Cart = (props: NativeStackScreenProps<RootStackParamList, 'Cart'>) => (
-    <CartScreen
-      {...props}
-      dependencies={{
-        session,
-        apiBaseUrl: BASE,
-        createHttpClient: () => new HttpClient(backend.stub.fetch),
-        checkoutChannel: { invoke: async () => ({ status: checkoutStatus }) },
-      }}
-    />
-  );
   const Orders = () => <Text>Orders opened with {JSON.stringify(useRoute().params)}</Text>;
-  renderInApp(Opener, { Cart: Cart as never, Orders });
+  renderInApp(Opener, { Cart: CartScreen as never, Orders }, { services });
   fireEvent.press(screen.getByTestId('open-cart'));
   await screen.findByText('Secure Checkout');
   return backend;

@@ -9,31 +9,23 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { AppButton } from '../widgets/app-button';
 import type { RootStackParamList } from '../shell/navigation';
+import { useServices } from '../state/services-context';
 import { useScreenModel } from '../state/use-screen-model';
 import { BRAND_GOLD, INK, PAGE } from '../theme/vuzada-theme';
 import { TitleBar } from '../widgets/title-bar';
 import { AddProductRow, CartError, CartLineCard, ProductChooser, SummaryRow } from './cart-screen/cart-parts';
-import {
-  addableProducts,
-  canCheckout,
-  CartScreenModel,
-  type CartScreenModelOptions,
-  productForLine,
-} from './cart-screen/cart-screen-model';
+import { addableProducts, canCheckout, CartScreenModel, productForLine } from './cart-screen/cart-screen-model';
 import { MUTED } from './shop-screen/product-card';
 
-export type CartScreenProps = NativeStackScreenProps<RootStackParamList, 'Cart'> & {
-  /** Replaces the session store, HTTP client, checkout channel or message host (tests). */
-  dependencies?: Omit<CartScreenModelOptions, 'initialProductKey' | 'onCheckoutCompleted'>;
-};
+export type CartScreenProps = NativeStackScreenProps<RootStackParamList, 'Cart'>;
 
-export function CartScreen({ navigation, route, dependencies }: CartScreenProps) {
+export function CartScreen({ navigation, route }: CartScreenProps) {
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
+  const services = useServices();
   const model = useScreenModel(
     () =>
-      new CartScreenModel({
-        ...dependencies,
+      new CartScreenModel(services, {
         initialProductKey: route.params?.productKey,
         onCheckoutCompleted: () => navigationRef.current.replace('Orders', { fromCheckout: true }),
       }),

@@ -3,11 +3,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { openForResult, type RootStackParamList } from '../shell/navigation';
-import { HttpClient } from '../platform/http-client';
-import type { AuthSessionStore } from '../services/auth-session';
-import { BASE, JourneyBackend } from '../test/journey-backend-stub';
+import { JourneyBackend } from '../test/journey-backend-stub';
 import { renderInApp } from '../test/render-app';
-import { fakeSession, jsonResponse } from '../test/stub-fetch';
+import { jsonResponse } from '../test/stub-fetch';
+import { testServices } from '../test/test-services';
 import { OrdersScreen } from './orders-screen';
 
 const ORDERS = 'GET /commerce/orders';
@@ -17,18 +16,13 @@ beforeAll(async () => {
   await act(async () => undefined);
 });
 
-function show(backend: JourneyBackend, session: AuthSessionStore, login?: () => void) {
-  const Root = (props: NativeStackScreenProps<RootStackParamList, 'Orders'>) => (
-    <OrdersScreen
-      {...props}
-      dependencies={{ session, apiBaseUrl: BASE, createHttpClient: () => new HttpClient(backend.stub.fetch) }}
-    />
-  );
+async function show(backend: JourneyBackend, token: string | null = 'token-abc', login?: () => void) {
+  const services = await testServices(backend.stub.fetch, { token });
   const Login = () => {
     login?.();
     return <Text>Sign-in screen</Text>;
   };
-  renderInApp(Root as never, { Login });
+  renderInApp(OrdersScreen as never, { Login }, { services });
 }
 
 test('each order card shows name, status, channel, fulfilment, total and last update', async () => {
@@ -49,7 +43,7 @@ test('each order card shows name, status, channel, fulfilment, total and last up
       ],
     }),
   );
-  show(backend, await fakeSession());
+  await show(backend);
   await screen.findByText('#1002');
   for (const text of ['Refunded', 'eBay', 'Fulfilled', 'EUR 24.99', 'Last updated: 05/03/2025 09:07']) {
     expect(screen.getByText(text)).toBeTruthy();
@@ -60,7 +54,7 @@ test('each order card shows name, status, channel, fulfilment, total and last up
 
 test('no orders: the empty state without the checking line when not opened from a checkout', async () => {
   const backend = new JourneyBackend().on(ORDERS, jsonResponse(200, { orders: [] }));
-  show(backend, await fakeSession());
+  await show(backend);
   await screen.findByText('No linked orders yet.');
   expect(screen.getByText('Your linked VUZADA purchases will appear here.')).toBeTruthy();
   expect(screen.queryByText('Checking for your latest order...')).toBeNull();
@@ -70,7 +64,7 @@ test('no orders: the empty state without the checking line when not opened from 
 test('signed out: a lock, the message and "Sign in again", which opens sign-in', async () => {
   const backend = new JourneyBackend();
   let opened = 0;
-  show(backend, await fakeSession(null), () => {
+  await show(backend, null, () => {
     opened += 1;
   });
   await screen.findByText('Please sign in to view your orders.');
@@ -87,7 +81,7 @@ test('a failure shows the error icon and "Try again", which loads again', async 
     jsonResponse(500, { error: 'Store sync failed' }),
     jsonResponse(200, { orders: [{ order_name: '#9' }] }),
   );
-  show(backend, await fakeSession());
+  await show(backend);
   await screen.findByText('Store sync failed');
   expect(screen.getByTestId('orders-error-icon')).toBeTruthy();
   fireEvent.press(screen.getByText('Try again'));
@@ -96,7 +90,7 @@ test('a failure shows the error icon and "Try again", which loads again', async 
 
 test('going back tells the opener that waited for the screen', async () => {
   const backend = new JourneyBackend().on(ORDERS, jsonResponse(200, { orders: [] }));
-  const session = await fakeSession();
+  const services = await testServices(backend.stub.fetch);
   const outcomes: unknown[] = [];
   function Opener({ navigation }: NativeStackScreenProps<RootStackParamList, 'Shell'>) {
     return (
@@ -107,15 +101,7 @@ test('going back tells the opener that waited for the screen', async () => {
       </Pressable>
     );
   }
-  function Orders(props: NativeStackScreenProps<RootStackParamList, 'Orders'>) {
-    return (
-      <OrdersScreen
-        {...props}
-        dependencies={{ session, apiBaseUrl: BASE, createHttpClient: () => new HttpClient(backend.stub.fetch) }}
-      />
-    );
-  }
-  renderInApp(Opener as never, { Orders: Orders as never });
+  renderInApp(Opener as never, { Orders: OrdersScreen as never }, { services });
   fireEvent.press(screen.getByText('Open'));
   await screen.findByText('No linked orders yet.');
   expect(outcomes).toEqual([]);

@@ -5,14 +5,14 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppButton } from '../widgets/app-button';
 import { openForResult, type RootStackParamList, useScreenResult } from '../shell/navigation';
 import { useScreenModel } from '../state/use-screen-model';
-import { useStillShown } from '../state/use-still-shown';
-import type { JsonObject } from '../models/json';
+import { useServices } from '../state/services-context';
+import type { Order } from '../models/order';
 import { BRAND_GOLD, HAIRLINE, INK, PAGE } from '../theme/vuzada-theme';
 import { TitleBar } from '../widgets/title-bar';
 import {
@@ -23,17 +23,14 @@ import {
   money,
   orderName,
 } from './orders-screen/order-labels';
-import { OrdersScreenModel, type OrdersScreenModelOptions } from './orders-screen/orders-screen-model';
+import { OrdersScreenModel } from './orders-screen/orders-screen-model';
 
 const MUTED = '#6B6459';
 const ERROR_RED = '#B3261E';
 
-export type OrdersScreenProps = NativeStackScreenProps<RootStackParamList, 'Orders'> & {
-  /** Replaces the session store, HTTP clients or backend address (tests). */
-  dependencies?: Omit<OrdersScreenModelOptions, 'fromCheckout' | 'openSignIn'>;
-};
+export type OrdersScreenProps = NativeStackScreenProps<RootStackParamList, 'Orders'>;
 
-function OrderCard({ order }: { order: JsonObject }) {
+function OrderCard({ order }: { order: Order }) {
   const fulfillment = fulfillmentStatusLabel(order);
   const syncedAt = formatSyncedAt(order);
   return (
@@ -67,15 +64,15 @@ function OrderCard({ order }: { order: JsonObject }) {
   );
 }
 
-export function OrdersScreen({ navigation, route, dependencies }: OrdersScreenProps) {
+export function OrdersScreen({ navigation, route }: OrdersScreenProps) {
+  const services = useServices();
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
   // Leaving the screen (back) tells the opener that waited for it, so its tiles take taps again.
   useScreenResult<undefined>(navigation, route.params?.resultKey);
   const model = useScreenModel(
     () =>
-      new OrdersScreenModel({
-        ...dependencies,
+      new OrdersScreenModel(services, {
         fromCheckout: route.params?.fromCheckout === true,
         openSignIn: () => openForResult<boolean>(navigationRef.current, 'Login'),
       }),
@@ -84,15 +81,6 @@ export function OrdersScreen({ navigation, route, dependencies }: OrdersScreenPr
     },
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = useStillShown();
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void model.manualRefresh().finally(() => {
-      if (shown.current) setRefreshing(false);
-    });
-  }, [model, shown]);
 
   let body;
   if (state.loading) {
@@ -167,7 +155,13 @@ export function OrdersScreen({ navigation, route, dependencies }: OrdersScreenPr
       />
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[BRAND_GOLD]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={state.refreshing}
+            onRefresh={() => void model.manualRefresh()}
+            colors={[BRAND_GOLD]}
+          />
+        }
       >
         {body}
       </ScrollView>

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { useRoute } from '@react-navigation/native';
-import { HttpClient } from '../platform/http-client';
 import { LASH_KEY, productsAnswer } from '../test/fixtures/commerce';
-import { BASE, JourneyBackend, offline } from '../test/journey-backend-stub';
+import { JourneyBackend, offline } from '../test/journey-backend-stub';
 import { renderInApp } from '../test/render-app';
-import { fakeSession, jsonResponse } from '../test/stub-fetch';
+import { jsonResponse } from '../test/stub-fetch';
+import { testServices } from '../test/test-services';
 import { ShopScreen } from './shop-screen';
 
 beforeAll(async () => {
@@ -15,15 +15,10 @@ beforeAll(async () => {
 });
 
 async function showShop(backend: JourneyBackend) {
-  const session = await fakeSession(null);
-  const Shop = () => (
-    <ShopScreen
-      isActive
-      dependencies={{ session, apiBaseUrl: BASE, createHttpClient: () => new HttpClient(backend.stub.fetch) }}
-    />
-  );
+  const services = await testServices(backend.stub.fetch, { token: null });
+  const Shop = () => <ShopScreen isActive />;
   const Cart = () => <Text>Cart opened with {JSON.stringify(useRoute().params)}</Text>;
-  renderInApp(Shop, { Cart });
+  renderInApp(Shop, { Cart }, { services });
 }
 
 test('a failed first load shows the error card; "Try Again" loads the products', async () => {
@@ -50,4 +45,22 @@ test.each<[string, string, string]>([
   await screen.findByText('VUZADA Lash Serum 4 ml');
   fireEvent.press(label === 'Cart' ? screen.getByLabelText('Cart') : screen.getAllByText(label)[0]!);
   await screen.findByText(`Cart opened with ${params}`);
+});
+
+test('the header row with the title and the cart button scrolls inside the list that pulls to refresh', async () => {
+  await showShop(new JourneyBackend().on('GET /commerce/products', jsonResponse(200, productsAnswer())));
+  await screen.findByText('VUZADA Lash Serum 4 ml');
+  const list = screen.getByTestId('shop-list');
+  expect(list.props.refreshControl).toBeTruthy();
+  const header = within(list).getByTestId('shop-header');
+  expect(within(header).getByText('Shop')).toBeTruthy();
+  expect(within(header).getByLabelText('Cart')).toBeTruthy();
+});
+
+test('the cart button carries "Cart" as its tooltip', async () => {
+  await showShop(new JourneyBackend().on('GET /commerce/products', jsonResponse(200, productsAnswer())));
+  await screen.findByText('VUZADA Lash Serum 4 ml');
+  expect(screen.queryByTestId('tooltip-container')).toBeNull();
+  fireEvent(screen.getByLabelText('Cart'), 'longPress');
+  expect(within(await screen.findByTestId('tooltip-container')).getByText('Cart')).toBeTruthy();
 });

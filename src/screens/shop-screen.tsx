@@ -6,45 +6,36 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { AppButton, ICON_BUTTON_TARGET } from '../widgets/app-button';
 import type { RootStackParamList } from '../shell/navigation';
+import { useServices } from '../state/services-context';
 import { useScreenModel } from '../state/use-screen-model';
-import { useStillShown } from '../state/use-still-shown';
 import type { ShopifyProduct } from '../models/commerce';
-import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK, PAGE } from '../theme/vuzada-theme';
-import { TitleBar } from '../widgets/title-bar';
+import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK, PAGE, shapes } from '../theme/vuzada-theme';
 import { MUTED, ProductCard } from './shop-screen/product-card';
-import { type CommerceModelOptions, ShopScreenModel } from './shop-screen/shop-screen-model';
+import { ShopScreenModel } from './shop-screen/shop-screen-model';
 
 export interface ShopScreenProps {
   isActive: boolean;
-  /** Replaces the session store, HTTP clients or backend address (tests). */
-  dependencies?: CommerceModelOptions;
 }
 
-export function ShopScreen({ isActive, dependencies }: ShopScreenProps) {
+const CART_TOOLTIP = 'Cart';
+
+export function ShopScreen({ isActive }: ShopScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const services = useServices();
   const model = useScreenModel(
-    () => new ShopScreenModel(dependencies),
+    () => new ShopScreenModel(services),
     () => undefined,
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = useStillShown();
 
   useEffect(() => {
     model.setActive(isActive);
   }, [model, isActive]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void model.loadProducts().finally(() => {
-      if (shown.current) setRefreshing(false);
-    });
-  }, [model, shown]);
 
   const openCart = useCallback(
     (product?: ShopifyProduct) => {
@@ -94,21 +85,27 @@ export function ShopScreen({ isActive, dependencies }: ShopScreenProps) {
 
   return (
     <View style={styles.page}>
-      <TitleBar
-        title="Shop"
-        actions={
-          <Appbar.Action
-            icon="shopping-outline"
-            accessibilityLabel="Cart"
-            onPress={() => openCart()}
-            style={ICON_BUTTON_TARGET}
-          />
-        }
-      />
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[BRAND_GOLD]} />}
+        testID="shop-list"
+        refreshControl={
+          <RefreshControl refreshing={state.refreshing} onRefresh={() => void model.refresh()} colors={[BRAND_GOLD]} />
+        }
       >
+        <View style={styles.header} testID="shop-header">
+          <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
+            Shop
+          </Text>
+          <Tooltip title={CART_TOOLTIP}>
+            <IconButton
+              icon="shopping-outline"
+              iconColor={INK}
+              accessibilityLabel={CART_TOOLTIP}
+              onPress={() => openCart()}
+              style={ICON_BUTTON_TARGET}
+            />
+          </Tooltip>
+        </View>
         <Text variant="bodyLarge" style={styles.lead}>
           Discover VUZADA products with live Shopify price and availability.
         </Text>
@@ -128,6 +125,8 @@ export function ShopScreen({ isActive, dependencies }: ShopScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE },
   content: { padding: 16, gap: 16, paddingBottom: 32 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { color: shapes.titleBar.titleColor, fontWeight: '700' },
   lead: { color: MUTED },
   card: {
     backgroundColor: '#FFFFFF',

@@ -19,6 +19,7 @@ import { LearnService } from './learn-service';
 import { MediaService } from './media-service';
 import { NotificationInboxService } from './notification-inbox-service';
 import { NotificationPreferencesService } from './notification-preferences-service';
+import { OrdersService } from './orders-service';
 import { ProductExperienceService } from './product-experience-service';
 import { ProfileService } from './profile-service';
 import { PushNotificationService } from './push-notification-service';
@@ -50,6 +51,7 @@ export interface AppServices {
   readonly media: MediaService;
   readonly journeyMedia: JourneyMediaRoutingService;
   readonly commerce: ShopifyCommerceService;
+  readonly orders: OrdersService;
   readonly reorder: ReorderService;
   readonly learn: LearnService;
   readonly inbox: NotificationInboxService;
@@ -80,7 +82,8 @@ export function createAppServices(platform: AppPlatform = {}): AppServices {
     experience: new ProductExperienceService({ http, apiBaseUrl }),
     media: new MediaService({ ...wiring, now }),
     journeyMedia: new JourneyMediaRoutingService({ ...wiring, now }),
-    commerce: new ShopifyCommerceService(wiring),
+    commerce: new ShopifyCommerceService(connection),
+    orders: new OrdersService(connection),
     reorder: new ReorderService({ ...wiring, now }),
     learn: new LearnService({ http, apiBaseUrl }),
     inbox: new NotificationInboxService(wiring),

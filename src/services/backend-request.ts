@@ -88,8 +88,23 @@ export async function handleUnauthorized(
   if (response.status !== 401) return;
   const current = session.token?.trim() ?? '';
   const anotherSession = options.sentToken !== undefined && current !== '' && current !== options.sentToken;
-  if (!anotherSession) await session.invalidateSession();
-  throw new error(SESSION_EXPIRED_TEXT, 401);
+  const failure = new error(SESSION_EXPIRED_TEXT, 401);
+  if (!anotherSession) {
+    if (current !== '') sessionEnders.add(failure);
+    await session.invalidateSession();
+  }
+  throw failure;
+}
+
+const sessionEnders = new WeakSet<object>();
+
+/**
+ * Whether the failure is the 401 that ended the very session its request was sent in (not one
+ * arriving after that session had already ended): its screen shows it, although the customer has
+ * changed by the time it arrives.
+ */
+export function endedItsSession(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && sessionEnders.has(error);
 }
 
 export interface DecodeOptions {

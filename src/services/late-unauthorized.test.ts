@@ -17,6 +17,7 @@ import { ProfileService } from './profile-service';
 import { ReorderService } from './reorder-service';
 import { SupportService } from './support-service';
 import { ShopifyCommerceService } from './shopify-commerce-service';
+import { BackendConnection } from './backend-connection';
 
 const BASE = 'https://api.vuzada.test';
 
@@ -30,7 +31,7 @@ const CALLS: [string, (options: Options) => Promise<unknown>][] = [
   ['the support requests', (options) => new SupportService(options).fetchTickets()],
   ['the profile', (options) => new ProfileService(options).fetchProfile()],
   ['the privacy summary', (options) => new AccountPrivacyService(options).fetchSummary()],
-  ['the cart', (options) => new ShopifyCommerceService(options).getCart('c_7Hq2mXb9LwP4')],
+  ['the cart', (options) => new ShopifyCommerceService(new BackendConnection(options)).getCart('c_7Hq2mXb9LwP4')],
   [
     'the private gallery',
     (options) => new JourneyMediaRoutingService(options).fetchPrivateMediaGallery(LASH_SERUM_KEY),

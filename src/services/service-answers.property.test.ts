@@ -23,6 +23,7 @@ import { NotificationPreferencesService } from './notification-preferences-servi
 import { ProfileService } from './profile-service';
 import { ReorderService } from './reorder-service';
 import { ShopifyCommerceService } from './shopify-commerce-service';
+import { BackendConnection } from './backend-connection';
 import { SupportService } from './support-service';
 import type { AuthSessionStore } from './auth-session';
 
@@ -76,12 +77,12 @@ const CALLS: Call[] = [
   {
     name: 'the products',
     valid: productsAnswer(),
-    call: (options) => new ShopifyCommerceService(options).fetchProducts(),
+    call: (options) => new ShopifyCommerceService(new BackendConnection(options)).fetchProducts(),
   },
   {
     name: 'a cart',
     valid: cartAnswer(),
-    call: (options) => new ShopifyCommerceService(options).getCart(CART_REF),
+    call: (options) => new ShopifyCommerceService(new BackendConnection(options)).getCart(CART_REF),
     allowed: (error) => error instanceof CommerceCountTypeError,
   },
   {

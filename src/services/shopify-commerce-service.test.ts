@@ -13,6 +13,7 @@ import {
   productsAnswer,
 } from '../test/fixtures/commerce';
 import { type Answer, fakeSession, jsonResponse, StubFetch } from '../test/stub-fetch';
+import { BackendConnection } from './backend-connection';
 import { SESSION_EXPIRED_TEXT } from './backend-request';
 import { CommerceApiException, CommerceTexts, ShopifyCommerceService } from './shopify-commerce-service';
 
@@ -30,17 +31,17 @@ async function setup(
   const session = await fakeSession(options.token === undefined ? 'token-abc' : options.token);
   const invocations: Array<[string, unknown]> = [];
   const invoke = options.invoke ?? (async () => ({ status: 'completed' }));
-  const service = new ShopifyCommerceService({
-    session,
-    http: new HttpClient(stub.fetch),
-    apiBaseUrl: BASE,
-    checkoutChannel: {
-      invoke: (method, args) => {
-        invocations.push([method, args]);
-        return invoke(method, args);
+  const service = new ShopifyCommerceService(
+    new BackendConnection({ session, http: new HttpClient(stub.fetch), apiBaseUrl: BASE }),
+    {
+      checkoutChannel: {
+        invoke: (method, args) => {
+          invocations.push([method, args]);
+          return invoke(method, args);
+        },
       },
     },
-  });
+  );
   return { stub, session, service, invocations };
 }
 
@@ -281,11 +282,9 @@ describe('answers', () => {
 
   test('a transport failure passes unchanged', async () => {
     const stub = new StubFetch(() => Promise.reject(new TypeError('offline')));
-    const service = new ShopifyCommerceService({
-      session: await fakeSession(),
-      http: new HttpClient(stub.fetch),
-      apiBaseUrl: BASE,
-    });
+    const service = new ShopifyCommerceService(
+      new BackendConnection({ session: await fakeSession(), http: new HttpClient(stub.fetch), apiBaseUrl: BASE }),
+    );
     await expect(service.fetchProducts()).rejects.toBeInstanceOf(ConnectionError);
   });
 });
@@ -359,9 +358,10 @@ describe('openCheckout', () => {
   });
 
   test('the app build without a registered handler reports checkout as unavailable', async () => {
-    const service = new ShopifyCommerceService({ session: await fakeSession(), apiBaseUrl: BASE });
+    const service = new ShopifyCommerceService(
+      new BackendConnection({ session: await fakeSession(), apiBaseUrl: BASE }),
+    );
     const error = await commerceFailure(service.openCheckout(cartWith(CHECKOUT_URL)));
     expect(error.message).toBe(CommerceTexts.checkoutUnavailable);
-    service.close();
   });
 });

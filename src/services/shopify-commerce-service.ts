@@ -13,7 +13,7 @@ import { isJsonObject } from '../models/json';
 import { valueText } from '../models/value-readers';
 import { CommerceCartLineInput, ShopifyCart, ShopifyCheckoutStatus, ShopifyProduct } from '../models/commerce';
 import { type JsonObject, pathSegment, ServiceException } from './backend-request';
-import { BackendConnection, type BackendConnectionOptions, type ExchangeTexts } from './backend-connection';
+import type { BackendConnection, ExchangeTexts } from './backend-connection';
 import { httpsHost } from '../models/product-experience';
 
 export class CommerceApiException extends ServiceException {
@@ -35,6 +35,14 @@ export const CommerceTexts = Object.freeze({
   checkoutFailed: 'Unable to open Shopify checkout.',
   checkoutUnavailable: 'Shopify checkout is not available on this app build.',
 });
+
+/** The server-state key of the released products, shared by every screen that reads them. */
+export const PRODUCTS_KEY = ['commerce', 'products'] as const;
+
+/** The server-state key of one cart. */
+export function cartKey(cartRef: string): readonly ['commerce', 'cart', string] {
+  return ['commerce', 'cart', cartRef];
+}
 
 const FALLBACK_TEXT = 'Commerce request failed';
 const INVALID_RESPONSE_TEXT = 'Commerce response is invalid.';
@@ -94,7 +102,7 @@ export function checkoutStatusOf(answer: unknown): ShopifyCheckoutStatus {
   throw new CommerceApiException(CommerceTexts.checkoutUnexpected);
 }
 
-export interface ShopifyCommerceServiceOptions extends BackendConnectionOptions {
+export interface ShopifyCommerceServiceOptions {
   /** The checkout hand-off; the app's named channel unless a test passes its own. */
   checkoutChannel?: Pick<NativeChannel, 'invoke'>;
 }
@@ -105,18 +113,23 @@ const COMMERCE_EXCHANGE: ExchangeTexts = Object.freeze({
   error: CommerceApiException,
 });
 
+/**
+ * Every call takes an optional `signal`: the server-state layer's for reads, the screen's own for
+ * a write that must stop when the screen closes.
+ */
 export class ShopifyCommerceService {
-  private readonly backend: BackendConnection;
   private readonly checkoutChannel: Pick<NativeChannel, 'invoke'>;
 
-  constructor(options: ShopifyCommerceServiceOptions = {}) {
-    this.backend = new BackendConnection(options);
+  constructor(
+    private readonly backend: BackendConnection,
+    options: ShopifyCommerceServiceOptions = {},
+  ) {
     this.checkoutChannel = options.checkoutChannel ?? new NativeChannel(CHECKOUT_CHANNEL);
   }
 
   /** The released products in the backend's order, those that cannot be bought included. */
-  async fetchProducts(): Promise<ShopifyProduct[]> {
-    const json = await this.get('/commerce/products');
+  async fetchProducts(signal?: AbortSignal): Promise<ShopifyProduct[]> {
+    const json = await this.get('/commerce/products', signal);
     const items = json.products;
     if (!Array.isArray(items)) throw new CommerceApiException(CommerceTexts.productsIncomplete);
     const products = items.filter(isJsonObject).map((item) => ShopifyProduct.fromJson(item));
@@ -126,60 +139,85 @@ export class ShopifyCommerceService {
     return products;
   }
 
-  async getCart(cartRef: string): Promise<ShopifyCart> {
+  async getCart(cartRef: string, signal?: AbortSignal): Promise<ShopifyCart> {
     const ref = validateCartRef(cartRef);
-    return cartFromResponse(await this.get(`/commerce/cart/${pathSegment(ref)}`));
+    return cartFromResponse(await this.get(`/commerce/cart/${pathSegment(ref)}`, signal));
   }
 
   /** A new cart holding one unit of the product. */
-  async createCartForProduct(market: string, productKey: string): Promise<ShopifyCart> {
+  async createCartForProduct(market: string, productKey: string, signal?: AbortSignal): Promise<ShopifyCart> {
     const key = validateProductKey(productKey);
-    return this.createCart([new CommerceCartLineInput(key, 1)], market);
+    return this.createCart([new CommerceCartLineInput(key, 1)], market, signal);
   }
 
-  async createCart(lines: readonly CommerceCartLineInput[], market: string): Promise<ShopifyCart> {
+  async createCart(
+    lines: readonly CommerceCartLineInput[],
+    market: string,
+    signal?: AbortSignal,
+  ): Promise<ShopifyCart> {
     if (lines.length < 1 || lines.length > MAX_CART_LINES) throw new CommerceApiException(CommerceTexts.lineCount);
     for (const line of lines) validateProductKey(line.productKey);
     const normalizedMarket = validateMarket(market);
-    const json = await this.post('/commerce/cart', {
-      market: normalizedMarket,
-      lines: lines.map((line) => line.toJson()),
-    });
+    const json = await this.post(
+      '/commerce/cart',
+      {
+        market: normalizedMarket,
+        lines: lines.map((line) => line.toJson()),
+      },
+      signal,
+    );
     return cartFromResponse(json);
   }
 
   /** Adds one unit of the product; the key is sent as the caller gave it. */
-  async addProduct(cartRef: string, market: string, productKey: string): Promise<ShopifyCart> {
+  async addProduct(cartRef: string, market: string, productKey: string, signal?: AbortSignal): Promise<ShopifyCart> {
     const ref = validateCartRef(cartRef);
     validateProductKey(productKey);
     const normalizedMarket = validateMarket(market);
-    const json = await this.post(`/commerce/cart/${pathSegment(ref)}/lines`, {
-      action: 'add',
-      market: normalizedMarket,
-      product_key: productKey,
-      quantity: 1,
-    });
+    const json = await this.post(
+      `/commerce/cart/${pathSegment(ref)}/lines`,
+      {
+        action: 'add',
+        market: normalizedMarket,
+        product_key: productKey,
+        quantity: 1,
+      },
+      signal,
+    );
     return cartFromResponse(json);
   }
 
-  async updateLineQuantity(cartRef: string, lineId: string, quantity: number): Promise<ShopifyCart> {
+  async updateLineQuantity(
+    cartRef: string,
+    lineId: string,
+    quantity: number,
+    signal?: AbortSignal,
+  ): Promise<ShopifyCart> {
     const ref = validateCartRef(cartRef);
     validateLineId(lineId);
     if (!Number.isInteger(quantity) || quantity < MIN_LINE_QUANTITY || quantity > MAX_LINE_QUANTITY) {
       throw new CommerceApiException(CommerceTexts.quantity);
     }
-    const json = await this.post(`/commerce/cart/${pathSegment(ref)}/lines`, {
-      action: 'update',
-      line_id: lineId,
-      quantity,
-    });
+    const json = await this.post(
+      `/commerce/cart/${pathSegment(ref)}/lines`,
+      {
+        action: 'update',
+        line_id: lineId,
+        quantity,
+      },
+      signal,
+    );
     return cartFromResponse(json);
   }
 
-  async removeLine(cartRef: string, lineId: string): Promise<ShopifyCart> {
+  async removeLine(cartRef: string, lineId: string, signal?: AbortSignal): Promise<ShopifyCart> {
     const ref = validateCartRef(cartRef);
     validateLineId(lineId);
-    const json = await this.post(`/commerce/cart/${pathSegment(ref)}/lines`, { action: 'remove', line_id: lineId });
+    const json = await this.post(
+      `/commerce/cart/${pathSegment(ref)}/lines`,
+      { action: 'remove', line_id: lineId },
+      signal,
+    );
     return cartFromResponse(json);
   }
 
@@ -204,19 +242,20 @@ export class ShopifyCommerceService {
     return checkoutStatusOf(answer);
   }
 
-  close(): void {
-    this.backend.close();
+  private get(path: string, signal: AbortSignal | undefined): Promise<JsonObject> {
+    return this.exchange('GET', path, undefined, signal);
   }
 
-  private get(path: string): Promise<JsonObject> {
-    return this.exchange('GET', path, undefined);
+  private post(path: string, body: JsonObject, signal: AbortSignal | undefined): Promise<JsonObject> {
+    return this.exchange('POST', path, JSON.stringify(body), signal);
   }
 
-  private post(path: string, body: JsonObject): Promise<JsonObject> {
-    return this.exchange('POST', path, JSON.stringify(body));
-  }
-
-  private exchange(method: 'GET' | 'POST', path: string, body: string | undefined): Promise<JsonObject> {
-    return this.backend.exchangeJson({ method, path, body, timeoutMs: TIMEOUT_MS }, COMMERCE_EXCHANGE);
+  private exchange(
+    method: 'GET' | 'POST',
+    path: string,
+    body: string | undefined,
+    signal: AbortSignal | undefined,
+  ): Promise<JsonObject> {
+    return this.backend.exchangeJson({ method, path, body, timeoutMs: TIMEOUT_MS, signal }, COMMERCE_EXCHANGE);
   }
 }

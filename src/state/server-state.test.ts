@@ -1,4 +1,5 @@
 import { Observable } from '../util/observable';
+import { handleUnauthorized, SESSION_EXPIRED_TEXT, ServiceException } from '../services/backend-request';
 import { createQueryClient, isReadDropped, ReadDropped, ServerState } from './server-state';
 
 /** A session store with just what the layer reads. */
@@ -133,6 +134,85 @@ describe('ServerState and the customer', () => {
     calls[0]?.reject(new Error('Your VUZADA session has expired. Please sign in again.'));
     const error: unknown = await old.catch((e: unknown) => e);
     expect(isReadDropped(error)).toBe(true);
+  });
+});
+
+describe('a 401 and the session it ends', () => {
+  class TestApiException extends ServiceException {
+    override readonly name = 'TestApiException';
+  }
+
+  /** A fetch answered 401 through the usual 401 rule, for the token the session holds now. */
+  function unauthorizedFetch(session: TestSession) {
+    const sentToken = session.token;
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const fetch = async () => {
+      await answered;
+      await handleUnauthorized({ status: 401, bodyText: '{}' }, withInvalidate(session), TestApiException, {
+        sentToken,
+      });
+      return 'never';
+    };
+    return { fetch, answer: () => answer() };
+  }
+
+  function withInvalidate(session: TestSession) {
+    return {
+      get token() {
+        return session.token;
+      },
+      invalidateSession: async () => session.signOut(),
+    };
+  }
+
+  test('the 401 that ends the session reaches every reader with its own text', async () => {
+    const { session, state } = setUp();
+    const { fetch, answer } = unauthorizedFetch(session);
+    const first = state.scope().read(['orders', 'list'], fetch);
+    const shared = state.scope().read(['orders', 'list'], fetch);
+    answer();
+    const errors = await Promise.all([first.catch((e: unknown) => e), shared.catch((e: unknown) => e)]);
+    for (const error of errors) {
+      expect(error).toBeInstanceOf(TestApiException);
+      expect(error).toMatchObject({ message: SESSION_EXPIRED_TEXT, statusCode: 401 });
+    }
+  });
+
+  test('it reaches the reader also when the key held an answer from before', async () => {
+    const { session, state } = setUp();
+    const scope = state.scope();
+    await scope.read(['orders', 'list'], async () => 'the orders of before');
+    const { fetch, answer } = unauthorizedFetch(session);
+    const read = scope.read(['orders', 'list'], fetch);
+    answer();
+    await expect(read).rejects.toMatchObject({ message: SESSION_EXPIRED_TEXT, statusCode: 401 });
+  });
+
+  test.each([
+    ['a sign-out', (session: TestSession) => session.signOut()],
+    ['another customer signing in', (session: TestSession) => session.signIn('token-b', 2)],
+  ])('a 401 arriving after %s is dropped', async (_name, change) => {
+    const { session, state } = setUp();
+    const { fetch, answer } = unauthorizedFetch(session);
+    const read = state.scope().read(['orders', 'list'], fetch);
+    change(session);
+    answer();
+    await expect(read).rejects.toBeInstanceOf(ReadDropped);
+  });
+
+  test('a closed scope drops it too', async () => {
+    const { session, state } = setUp();
+    const { fetch, answer } = unauthorizedFetch(session);
+    const scope = state.scope();
+    const read = scope.read(['orders', 'list'], fetch);
+    const other = state.scope().read(['orders', 'list'], fetch);
+    scope.close();
+    answer();
+    await expect(read).rejects.toBeInstanceOf(ReadDropped);
+    await expect(other).rejects.toBeInstanceOf(TestApiException);
   });
 });
 

@@ -6,6 +6,8 @@
  *   the one in flight, and whoever waited for the old one gets the new answer.
  * - A sign-out or a change of customer cancels and removes the previous customer's queries, and
  *   a read started for them never resolves for anyone after them: it fails with `ReadDropped`.
+ *   The one failure that still reaches its reader is the 401 that itself ended the session (the
+ *   screen shows the session-expired text), never one that came after the session had ended.
  * - A model reads through its own `ReadScope`; closing the scope (the screen closes) cancels the
  *   reads that only it was waiting for and drops their answers.
  * - Writes put the answer they return into the cache (`setData`) or mark a read stale
@@ -15,6 +17,7 @@
  */
 import { hashKey, isCancelledError, type Query, QueryClient, type QueryKey } from '@tanstack/query-core';
 import { RequestCancelledError } from '../platform/http-client';
+import { endedItsSession } from '../services/backend-request';
 import type { Observable } from '../util/observable';
 
 /** `[area, resource, ...params]`; the customer is put in third place by the layer. */
@@ -77,6 +80,8 @@ export class ServerState {
   private customerGeneration = 0;
   /** How many open scopes wait for each query, by its hash. */
   private readonly waiting = new Map<string, number>();
+  /** The fetch each query ran last, whose own outcome outlives the query's cancellation. */
+  private readonly runs = new WeakMap<AnyQuery, Promise<unknown>>();
 
   constructor(
     readonly client: QueryClient,
@@ -139,6 +144,27 @@ export class ServerState {
     this.client.removeQueries({ predicate: theirs });
   }
 
+  /** @internal used by `ReadScope`: remembers the fetch a query runs. */
+  track<T>(query: AnyQuery, run: Promise<T>): Promise<T> {
+    this.runs.set(query, run);
+    return run;
+  }
+
+  /**
+   * @internal used by `ReadScope`: the failure of the query's last fetch when it is the 401 that
+   * ended the session of the customer whose generation was `generation`.
+   */
+  async sessionEndingFailure(query: AnyQuery, generation: number): Promise<unknown> {
+    const run = this.runs.get(query);
+    if (run === undefined) return undefined;
+    const failure = await run.then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    const endedByIt = this.generation === generation + 1 && this.customer === SIGNED_OUT;
+    return endedByIt && endedItsSession(failure) ? failure : undefined;
+  }
+
   /** @internal used by `ReadScope`. */
   enter(query: AnyQuery): void {
     this.waiting.set(query.queryHash, (this.waiting.get(query.queryHash) ?? 0) + 1);
@@ -180,7 +206,7 @@ export class ReadScope {
     const client = this.state.client;
     const queryOptions = client.defaultQueryOptions({
       queryKey,
-      queryFn: ({ signal }: { signal: AbortSignal }) => fetch(signal),
+      queryFn: ({ signal }: { signal: AbortSignal }) => this.state.track(query, fetch(signal)),
     });
     const query = client.getQueryCache().build(client, queryOptions) as unknown as AnyQuery;
     const maxAgeMs = options.maxAgeMs ?? 0;
@@ -194,18 +220,26 @@ export class ReadScope {
     }
     if (options.fresh === true && query.state.fetchStatus !== 'idle') void query.cancel({ silent: true });
     this.enter(query);
+    let outcome: { data: T } | { error: unknown };
     try {
-      const data = (await query.fetch(queryOptions as never)) as T;
-      if (this.closed || this.state.generation !== generation) throw new ReadDropped();
-      return data;
+      outcome = { data: (await query.fetch(queryOptions as never)) as T };
     } catch (error) {
-      if (error instanceof ReadDropped) throw error;
-      if (this.closed || this.state.generation !== generation) throw new ReadDropped();
-      if (isCancelledError(error) || error instanceof RequestCancelledError) throw new ReadDropped();
-      throw error;
+      outcome = { error };
     } finally {
       this.leave(query);
     }
+    if (this.closed) throw new ReadDropped();
+    if (this.state.generation !== generation) {
+      // Cancelled by the change of customer (the fetch then resolves with the answer from before):
+      // only the fetch's own 401 that ended the session still reaches the reader.
+      const ownFailure = await this.state.sessionEndingFailure(query, generation);
+      if (ownFailure !== undefined && !this.closed) throw ownFailure;
+      throw new ReadDropped();
+    }
+    if ('data' in outcome) return outcome.data;
+    const { error } = outcome;
+    if (isCancelledError(error) || error instanceof RequestCancelledError) throw new ReadDropped();
+    throw error;
   }
 
   /**

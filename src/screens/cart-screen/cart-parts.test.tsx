@@ -13,6 +13,7 @@ beforeAll(async () => {
 });
 
 const lash = ShopifyProduct.fromJson(productJson());
+const LASH = 'VUZADA Lash Serum 4 ml';
 
 function lineWith(quantity: number, merchandise?: Parameters<typeof lineJson>[1], productTitle = 'Lash Serum') {
   return ShopifyCart.fromJson(
@@ -51,20 +52,53 @@ test.each<[number, boolean, boolean]>([
   [10, false, true],
 ])('quantity %p: minus disabled %p, plus disabled %p', (quantity, minus, plus) => {
   renderLine(quantity, { product: lash });
-  expect([disabled('Decrease quantity'), disabled('Increase quantity')]).toEqual([minus, plus]);
+  expect([disabled(`Decrease quantity of ${LASH}`), disabled(`Increase quantity of ${LASH}`)]).toEqual([minus, plus]);
   expect(screen.getByLabelText(`Quantity ${quantity}`)).toBeTruthy();
 });
 
 test('a busy line shows a spinner for its quantity and disables every control', () => {
   const calls = renderLine(5, { product: lash, busy: true });
   expect(screen.getByTestId('cart-line-busy')).toBeTruthy();
-  expect([disabled('Decrease quantity'), disabled('Increase quantity'), disabled('Remove')]).toEqual([
-    true,
-    true,
-    true,
-  ]);
+  expect([
+    disabled(`Decrease quantity of ${LASH}`),
+    disabled(`Increase quantity of ${LASH}`),
+    disabled(`Remove ${LASH}`),
+  ]).toEqual([true, true, true]);
   fireEvent.press(screen.getByText('Remove'));
   expect(calls).toEqual([]);
+});
+
+test('each line names its product in the names of its controls; the visible labels stay', () => {
+  const brow = ShopifyProduct.fromJson(browProductJson());
+  const cart = ShopifyCart.fromJson(
+    cartJson({
+      lines: [
+        lineJson({ id: 'gid://shopify/CartLine/a', quantity: 2 }),
+        lineJson({ id: 'gid://shopify/CartLine/b', quantity: 2 }, { product: { title: 'Brow Serum' } }),
+      ],
+    }),
+  );
+  const presses: string[] = [];
+  render(
+    <PaperProvider theme={VuzadaTheme.light}>
+      {cart.lines.map((line, index) => (
+        <CartLineCard
+          key={line.id}
+          line={line}
+          product={index === 0 ? lash : brow}
+          busy={false}
+          onDecrease={() => presses.push(`minus ${index}`)}
+          onIncrease={() => presses.push(`plus ${index}`)}
+          onRemove={() => presses.push(`remove ${index}`)}
+        />
+      ))}
+    </PaperProvider>,
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Remove VUZADA Brow Serum 3 ml' }));
+  fireEvent.press(screen.getByRole('button', { name: `Increase quantity of ${LASH}` }));
+  fireEvent.press(screen.getByRole('button', { name: 'Decrease quantity of VUZADA Brow Serum 3 ml' }));
+  expect(presses).toEqual(['remove 1', 'plus 0', 'minus 1']);
+  expect(screen.getAllByText('Remove')).toHaveLength(2);
 });
 
 test('a matched line shows the product name, its variant, SKU and unit price', () => {

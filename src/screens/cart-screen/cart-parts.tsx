@@ -52,7 +52,7 @@ export function CartLineCard({ line, product, busy, onDecrease, onIncrease, onRe
             icon="minus"
             mode="outlined"
             size={18}
-            accessibilityLabel="Decrease quantity"
+            accessibilityLabel={`Decrease quantity of ${name}`}
             style={OUTLINED_ICON_BUTTON_TARGET}
             disabled={busy || onDecrease === undefined}
             onPress={onDecrease}
@@ -68,13 +68,20 @@ export function CartLineCard({ line, product, busy, onDecrease, onIncrease, onRe
             icon="plus"
             mode="outlined"
             size={18}
-            accessibilityLabel="Increase quantity"
+            accessibilityLabel={`Increase quantity of ${name}`}
             style={OUTLINED_ICON_BUTTON_TARGET}
             disabled={busy || onIncrease === undefined}
             onPress={onIncrease}
           />
         </View>
-        <AppButton mode="text" textColor={INK} disabled={busy} onPress={onRemove} style={styles.remove}>
+        <AppButton
+          mode="text"
+          textColor={INK}
+          disabled={busy}
+          onPress={onRemove}
+          style={styles.remove}
+          accessibilityLabel={`Remove ${name}`}
+        >
           Remove
         </AppButton>
       </View>

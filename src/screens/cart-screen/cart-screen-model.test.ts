@@ -1,4 +1,3 @@
-import { HttpClient } from '../../platform/http-client';
 import { MissingChannelHandlerError } from '../../platform/native-channel';
 import { ShopifyCart, ShopifyProduct } from '../../models/commerce';
 import {
@@ -14,9 +13,18 @@ import {
   productJson,
   productsAnswer,
 } from '../../test/fixtures/commerce';
-import { BASE, deferred, JourneyBackend, offline, type RouteAnswer } from '../../test/journey-backend-stub';
-import { fakeSession, jsonResponse } from '../../test/stub-fetch';
-import { addableProducts, CartScreenModel, CartTexts, cartContainsProduct, productForLine } from './cart-screen-model';
+import { deferred, JourneyBackend, offline, type RouteAnswer } from '../../test/journey-backend-stub';
+import { jsonResponse } from '../../test/stub-fetch';
+import { commerceTestServices } from '../../test/commerce-test-services';
+import { PRODUCTS_KEY } from '../../services/shopify-commerce-service';
+import {
+  addableProducts,
+  CartScreenModel,
+  CartTexts,
+  cartContainsProduct,
+  PRODUCTS_REUSE_MS,
+  productForLine,
+} from './cart-screen-model';
 
 const PRODUCTS = 'GET /commerce/products';
 const CREATE = 'POST /commerce/cart';
@@ -34,16 +42,15 @@ async function setup(
   backend.on(PRODUCTS, jsonResponse(200, productsAnswer()));
   const messages: string[] = [];
   const completed: number[] = [];
-  const model = new CartScreenModel({
-    session: await fakeSession(),
-    apiBaseUrl: BASE,
-    createHttpClient: () => new HttpClient(backend.stub.fetch),
+  const services = await commerceTestServices(backend.stub.fetch, {
+    checkout: options.checkout ?? (async () => ({ status: 'completed' })),
+  });
+  const model = new CartScreenModel(services, {
     initialProductKey: options.initialProductKey,
     showMessage: (text) => messages.push(text),
     onCheckoutCompleted: () => completed.push(1),
-    checkoutChannel: { invoke: options.checkout ?? (async () => ({ status: 'completed' })) },
   });
-  return { backend, model, messages, completed };
+  return { backend, model, messages, completed, services };
 }
 
 const lash = ShopifyProduct.fromJson(productJson());
@@ -94,6 +101,30 @@ describe('opening', () => {
     await model.initialize();
     expect(model.getSnapshot().errorMessage).toBeUndefined();
     expect(model.getSnapshot().products).toHaveLength(2);
+  });
+});
+
+describe('the released products', () => {
+  test('a list read a moment ago (the Shop\'s) serves the opening; "Try Again" asks the backend', async () => {
+    const { backend, model, services } = await setup({ initialProductKey: 'VUZADA-OTHER' });
+    await services.serverState.scope().read(PRODUCTS_KEY, (signal) => services.commerce.fetchProducts(signal));
+    await model.initialize();
+    expect(model.getSnapshot()).toMatchObject({ errorMessage: CartTexts.notReleased });
+    expect(backend.requests(PRODUCTS)).toHaveLength(1);
+    await model.initialize();
+    expect(backend.requests(PRODUCTS)).toHaveLength(2);
+  });
+
+  test('a list read longer ago is asked for again', async () => {
+    const { backend, model, services } = await setup();
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now');
+    clock.mockReturnValue(now);
+    await services.serverState.scope().read(PRODUCTS_KEY, (signal) => services.commerce.fetchProducts(signal));
+    clock.mockReturnValue(now + PRODUCTS_REUSE_MS + 1);
+    await model.initialize();
+    clock.mockRestore();
+    expect(backend.requests(PRODUCTS)).toHaveLength(2);
   });
 });
 
@@ -174,6 +205,37 @@ describe('changing the cart', () => {
     expect(backend.requests(LINES).map((r) => JSON.parse(r.body ?? '').action)).toEqual(['update']);
     expect(model.getSnapshot()).toMatchObject({ updating: false });
     expect(model.getSnapshot().cart?.lines[0]?.quantity).toBe(2);
+  });
+
+  test('a quantity change made while an add runs is sent after the add answered; the new quantity stays', async () => {
+    const { backend, model } = await withCart([lineJson({ quantity: 1 })]);
+    const heldAdd = deferred();
+    backend.on(
+      LINES,
+      heldAdd.handler,
+      jsonResponse(200, cartAnswer({ lines: [lineJson({ quantity: 2 }), BROW_LINE] })),
+    );
+    const add = model.addProduct(brow);
+    const change = model.changeQuantity(model.getSnapshot().cart!.lines[0]!, 2);
+    await new Promise((r) => setTimeout(r, 10));
+    heldAdd.release(jsonResponse(200, cartAnswer({ lines: [lineJson({ quantity: 1 }), BROW_LINE] })));
+    await Promise.all([add, change]);
+    expect(backend.requests(LINES).map((r) => JSON.parse(r.body ?? '').action)).toEqual(['add', 'update']);
+    expect(model.getSnapshot().cart?.lines.map((line) => line.quantity)).toEqual([2, 1]);
+    expect(model.getSnapshot()).toMatchObject({ updating: false, addingKey: undefined });
+  });
+
+  test('a change still waiting for its turn when the screen closes is never sent', async () => {
+    const { backend, model } = await withCart([lineJson({ quantity: 1 })]);
+    const heldAdd = deferred();
+    backend.on(LINES, heldAdd.handler, jsonResponse(200, cartAnswer()));
+    const add = model.addProduct(brow);
+    const change = model.changeQuantity(model.getSnapshot().cart!.lines[0]!, 2);
+    await new Promise((r) => setTimeout(r, 10));
+    model.dispose();
+    heldAdd.release(jsonResponse(200, cartAnswer()));
+    await Promise.all([add, change]);
+    expect(backend.requests(LINES).map((r) => JSON.parse(r.body ?? '').action)).toEqual(['add']);
   });
 
   test.each([0, 11])('a quantity of %p is not sent', async (quantity) => {

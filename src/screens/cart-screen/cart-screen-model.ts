@@ -2,19 +2,31 @@
  * The Cart screen's state and behaviour: a cart held by the backend, started with a chosen product
  * or from the chooser, its lines changed one request at a time, and the checkout hand-off. The
  * screen holds only the last cart the backend returned; closing it forgets the cart.
+ *
+ * Every request about the cart (an add, a quantity change, a removal, the checkout's re-read)
+ * waits for the one before it, so each answer is the backend's cart after all the changes sent
+ * before it, and answers land in the order the changes were made: an add answering after a
+ * quantity change can never bring the old quantity back.
  */
 import { ScreenModelStore } from '../../state/screen-model-store';
+import type { ReadScope } from '../../state/server-state';
 import { showMessage as showTransientMessage } from '../../shell/transient-messages';
-import { HttpClient } from '../../platform/http-client';
 import type { ShopifyCart, ShopifyCartLine, ShopifyProduct } from '../../models/commerce';
 import {
+  cartKey,
   CommerceApiException,
   MAX_LINE_QUANTITY,
   MIN_LINE_QUANTITY,
-  ShopifyCommerceService,
+  PRODUCTS_KEY,
+  type ShopifyCommerceService,
 } from '../../services/shopify-commerce-service';
-import type { NativeChannel } from '../../platform/native-channel';
-import type { CommerceModelOptions } from '../shop-screen/shop-screen-model';
+import { type CommerceScreenServices, readForAnyCustomer } from '../shop-screen/shop-screen-model';
+
+/**
+ * The released products the Shop (or Home) read at most this long ago serve the cart as it opens;
+ * "Try Again" always asks the backend.
+ */
+export const PRODUCTS_REUSE_MS = 60_000;
 
 export const CartTexts = Object.freeze({
   notReleased: 'This VUZADA product is not currently released in the app.',
@@ -42,13 +54,12 @@ export interface CartScreenState {
   readonly checkingOut: boolean;
 }
 
-export interface CartScreenModelOptions extends CommerceModelOptions {
+export interface CartScreenModelOptions {
   /** The product the screen was opened with. */
   initialProductKey?: string;
   showMessage?: (text: string) => void;
   /** A completed checkout: the screen gives way to the orders list. */
   onCheckoutCompleted?: () => void;
-  checkoutChannel?: Pick<NativeChannel, 'invoke'>;
 }
 
 /** The first product with the line's variant id, else the first with its SKU. */
@@ -83,11 +94,17 @@ function messageOf(error: unknown, fallback: string): string {
 
 export class CartScreenModel extends ScreenModelStore<CartScreenState> {
   private readonly service: ShopifyCommerceService;
+  private readonly scope: ReadScope;
   private readonly initialProductKey: string;
   private readonly notify: (text: string) => void;
   private readonly onCheckoutCompleted: () => void;
+  /** Aborts the cart requests in flight when the screen closes. */
+  private readonly closing = new AbortController();
+  /** The last cart request in line; the next one starts when it has settled. */
+  private cartRequests: Promise<unknown> = Promise.resolve();
+  private initialized = false;
 
-  constructor(options: CartScreenModelOptions = {}) {
+  constructor(services: CommerceScreenServices, options: CartScreenModelOptions = {}) {
     super({
       products: [],
       cart: undefined,
@@ -97,12 +114,8 @@ export class CartScreenModel extends ScreenModelStore<CartScreenState> {
       addingKey: undefined,
       checkingOut: false,
     });
-    this.service = new ShopifyCommerceService({
-      session: options.session,
-      http: (options.createHttpClient ?? (() => new HttpClient()))(),
-      apiBaseUrl: options.apiBaseUrl,
-      checkoutChannel: options.checkoutChannel,
-    });
+    this.service = services.commerce;
+    this.scope = services.serverState.scope();
     this.initialProductKey = options.initialProductKey?.trim() ?? '';
     this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
     this.onCheckoutCompleted = options.onCheckoutCompleted ?? (() => undefined);
@@ -116,18 +129,40 @@ export class CartScreenModel extends ScreenModelStore<CartScreenState> {
     if (!this.isDisposed) this.notify(text);
   }
 
+  /** Runs one cart request after the ones before it; its answer becomes the cart on screen. */
+  private inLine(request: (signal: AbortSignal) => Promise<ShopifyCart>): Promise<ShopifyCart> {
+    const signal = this.closing.signal;
+    const run = this.cartRequests.then(() => {
+      if (signal.aborted) throw new CartScreenClosed();
+      return request(signal);
+    });
+    this.cartRequests = run.catch(() => undefined);
+    return run.then((cart) => {
+      this.update({ cart });
+      return cart;
+    });
+  }
+
   /** Loads the products and, with an initial product, starts the cart with it. */
   async initialize(): Promise<void> {
+    // The first opening may use the list the Shop has just read; "Try Again" asks again.
+    const maxAgeMs = this.initialized ? 0 : PRODUCTS_REUSE_MS;
+    this.initialized = true;
     this.update({ loading: true, errorMessage: undefined });
     try {
-      const products = await this.service.fetchProducts();
+      const products = await readForAnyCustomer(
+        this.scope,
+        PRODUCTS_KEY,
+        (signal) => this.service.fetchProducts(signal),
+        { maxAgeMs },
+      );
       let cart: ShopifyCart | undefined;
       const key = this.initialProductKey;
       if (key !== '') {
         const product = products.find((item) => item.productKey === key);
         if (product === undefined) throw new CommerceApiException(CartTexts.notReleased);
         if (!product.canPurchase) throw new CommerceApiException(CartTexts.unavailable);
-        cart = await this.service.createCartForProduct(product.releaseMarket, product.productKey);
+        cart = await this.service.createCartForProduct(product.releaseMarket, product.productKey, this.closing.signal);
       }
       this.update({ products, cart });
     } catch (error) {
@@ -145,8 +180,9 @@ export class CartScreenModel extends ScreenModelStore<CartScreenState> {
     if (this.addRefused(product)) return;
     this.update({ addingKey: product.productKey });
     try {
-      const cart = await this.service.createCartForProduct(product.releaseMarket, product.productKey);
-      this.update({ cart });
+      await this.inLine((signal) =>
+        this.service.createCartForProduct(product.releaseMarket, product.productKey, signal),
+      );
     } catch (error) {
       this.show(messageOf(error, CartTexts.createFailed));
     } finally {
@@ -161,8 +197,9 @@ export class CartScreenModel extends ScreenModelStore<CartScreenState> {
     if (this.addRefused(product)) return;
     this.update({ addingKey: product.productKey });
     try {
-      const next = await this.service.addProduct(cart.ref, product.releaseMarket, product.productKey);
-      this.update({ cart: next });
+      await this.inLine((signal) =>
+        this.service.addProduct(cart.ref, product.releaseMarket, product.productKey, signal),
+      );
     } catch (error) {
       this.show(messageOf(error, CartTexts.addFailed));
     } finally {
@@ -176,8 +213,7 @@ export class CartScreenModel extends ScreenModelStore<CartScreenState> {
     if (quantity < MIN_LINE_QUANTITY || quantity > MAX_LINE_QUANTITY) return;
     this.update({ updating: true });
     try {
-      const next = await this.service.updateLineQuantity(cart.ref, line.id, quantity);
-      this.update({ cart: next });
+      await this.inLine((signal) => this.service.updateLineQuantity(cart.ref, line.id, quantity, signal));
     } catch (error) {
       this.show(messageOf(error, CartTexts.updateFailed));
     } finally {
@@ -190,8 +226,7 @@ export class CartScreenModel extends ScreenModelStore<CartScreenState> {
     if (cart === undefined || this.state.updating) return;
     this.update({ updating: true });
     try {
-      const next = await this.service.removeLine(cart.ref, line.id);
-      this.update({ cart: next });
+      await this.inLine((signal) => this.service.removeLine(cart.ref, line.id, signal));
     } catch (error) {
       this.show(messageOf(error, CartTexts.removeFailed));
     } finally {
@@ -205,9 +240,10 @@ export class CartScreenModel extends ScreenModelStore<CartScreenState> {
     if (cart === undefined || cart.isEmpty || this.state.checkingOut) return;
     this.update({ checkingOut: true });
     try {
-      const fresh = await this.service.getCart(cart.ref);
-      if (this.isDisposed) return;
-      this.update({ cart: fresh });
+      // A fresh read: the cart as the backend holds it now, after every change sent before.
+      const fresh = await this.inLine(() =>
+        this.scope.read(cartKey(cart.ref), (signal) => this.service.getCart(cart.ref, signal), { fresh: true }),
+      );
       if (fresh.isEmpty) {
         this.show(CartTexts.emptyCart);
         return;
@@ -220,13 +256,19 @@ export class CartScreenModel extends ScreenModelStore<CartScreenState> {
       }
       this.onCheckoutCompleted();
     } catch (error) {
-      this.show(messageOf(error, CartTexts.checkoutFailed));
+      if (!this.isDisposed) this.show(messageOf(error, CartTexts.checkoutFailed));
     } finally {
       this.update({ checkingOut: false });
     }
   }
 
   protected onDispose(): void {
-    this.service.close();
+    this.closing.abort();
+    this.scope.close();
   }
+}
+
+/** A cart request that was still waiting in line when the screen closed: it is never sent. */
+class CartScreenClosed extends Error {
+  override readonly name = 'CartScreenClosed';
 }

@@ -14,6 +14,7 @@ import type { ShopifyProduct } from '../../models/commerce';
 import { AuthSession, type AuthSessionStore } from '../../services/auth-session';
 import { JourneyApiException, JourneyService } from '../../services/journey-service';
 import { CommerceApiException, ShopifyCommerceService } from '../../services/shopify-commerce-service';
+import { BackendConnection } from '../../services/backend-connection';
 
 export const HomeTexts = Object.freeze({
   journeyUnavailable: 'Journey is temporarily unavailable.',
@@ -78,6 +79,7 @@ export class HomeScreenModel extends ScreenModelStore<HomeScreenState> {
   private readonly session: HomeSession;
   private readonly journeyService: JourneyService;
   private readonly commerceService: ShopifyCommerceService;
+  private readonly commerceConnection: BackendConnection;
   private started = false;
   private active = false;
   private journeyGeneration = 0;
@@ -93,17 +95,18 @@ export class HomeScreenModel extends ScreenModelStore<HomeScreenState> {
       apiBaseUrl: options.apiBaseUrl,
       now: options.now,
     });
-    this.commerceService = new ShopifyCommerceService({
+    this.commerceConnection = new BackendConnection({
       session: this.session,
       http: createHttpClient(),
       apiBaseUrl: options.apiBaseUrl,
     });
+    this.commerceService = new ShopifyCommerceService(this.commerceConnection);
   }
 
   /** The screen has closed: both services close their clients. */
   protected onDispose(): void {
     this.journeyService.close();
-    this.commerceService.close();
+    this.commerceConnection.close();
   }
 
   // --- lifecycle ---------------------------------------------------------------------------

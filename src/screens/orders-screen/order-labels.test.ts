@@ -1,4 +1,5 @@
-import { isJsonObject, parseJson } from '../../models/json';
+import { isJsonObject, type JsonObject, parseJson } from '../../models/json';
+import { Order } from '../../models/order';
 import {
   channelLabel,
   financialStatusLabel,
@@ -8,6 +9,8 @@ import {
   money,
   orderName,
 } from './order-labels';
+
+const read = (json: JsonObject) => Order.fromJson(json);
 
 test.each<[string, string]>([
   ['in_transit', 'In Transit'],
@@ -31,7 +34,7 @@ test.each<[unknown, string]>([
   [null, 'Status unavailable'],
   ['constructor', 'Constructor'],
 ])('financial status %p shows %p', (value, expected) => {
-  expect(financialStatusLabel({ financial_status: value })).toBe(expected);
+  expect(financialStatusLabel(read({ financial_status: value }))).toBe(expected);
 });
 
 test.each<[unknown, string | undefined]>([
@@ -43,7 +46,7 @@ test.each<[unknown, string | undefined]>([
   [null, undefined],
   ['', undefined],
 ])('fulfilment status %p shows %p', (value, expected) => {
-  expect(fulfillmentStatusLabel({ fulfillment_status: value })).toBe(expected);
+  expect(fulfillmentStatusLabel(read({ fulfillment_status: value }))).toBe(expected);
 });
 
 test.each<[unknown, string]>([
@@ -54,7 +57,7 @@ test.each<[unknown, string]>([
   ['tiktok_shop', 'Tiktok Shop'],
   [undefined, 'VUZADA'],
 ])('channel %p shows %p', (value, expected) => {
-  expect(channelLabel({ channel: value })).toBe(expected);
+  expect(channelLabel(read({ channel: value }))).toBe(expected);
 });
 
 test.each<[string, string]>([
@@ -71,7 +74,7 @@ test.each<[string, string]>([
 ])('%s costs %s', (text, expected) => {
   const order = parseJson(text);
   if (!isJsonObject(order)) throw new Error('not an object');
-  expect(money(order)).toBe(expected);
+  expect(money(Order.fromJson(order))).toBe(expected);
 });
 
 describe('formatSyncedAt', () => {
@@ -80,11 +83,13 @@ describe('formatSyncedAt', () => {
     `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
   test('an instant in UTC is shown in local time', () => {
-    expect(formatSyncedAt({ synced_at: '2025-03-05T09:07:00Z' })).toBe(local(new Date(Date.UTC(2025, 2, 5, 9, 7))));
+    expect(formatSyncedAt(read({ synced_at: '2025-03-05T09:07:00Z' }))).toBe(
+      local(new Date(Date.UTC(2025, 2, 5, 9, 7))),
+    );
   });
 
   test('a value without an offset is already local time', () => {
-    expect(formatSyncedAt({ synced_at: '2025-03-05T09:07:30' })).toBe('05/03/2025 09:07');
+    expect(formatSyncedAt(read({ synced_at: '2025-03-05T09:07:30' }))).toBe('05/03/2025 09:07');
   });
 
   test.each<[unknown, string | undefined]>([
@@ -93,7 +98,7 @@ describe('formatSyncedAt', () => {
     [null, undefined],
     [undefined, undefined],
   ])('%p shows %p', (value, expected) => {
-    expect(formatSyncedAt({ synced_at: value })).toBe(expected);
+    expect(formatSyncedAt(read({ synced_at: value }))).toBe(expected);
   });
 });
 
@@ -103,5 +108,5 @@ test.each<[unknown, string]>([
   [undefined, 'VUZADA Order'],
   [1001, '1001'],
 ])('order name %p shows %p', (value, expected) => {
-  expect(orderName({ order_name: value })).toBe(expected);
+  expect(orderName(read({ order_name: value }))).toBe(expected);
 });

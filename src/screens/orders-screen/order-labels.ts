@@ -1,7 +1,7 @@
-/** How an order card shows an order object's values: status and channel labels, money, last update. */
-import type { JsonObject } from '../../models/json';
+/** How an order card shows an order's values: status and channel labels, money, last update. */
 import { twoDecimals } from '../../models/commerce';
-import { parseIntegerText, parseUtcDateTime, valueText } from '../../models/value-readers';
+import type { Order } from '../../models/order';
+import { parseIntegerText, parseUtcDateTime } from '../../models/value-readers';
 
 /** Splits at underscores, drops empty pieces, upper-cases each piece's first character: in_transit → In Transit. */
 export function humanize(text: string): string {
@@ -12,8 +12,8 @@ export function humanize(text: string): string {
     .join(' ');
 }
 
-function lowerText(value: unknown): string {
-  return valueText(value).toLowerCase();
+function lowerText(value: string | undefined): string {
+  return (value ?? '').toLowerCase();
 }
 
 const FINANCIAL: Readonly<Record<string, string>> = Object.freeze({
@@ -44,35 +44,34 @@ function labelOf(table: Readonly<Record<string, string>>, value: string): string
   return Object.prototype.hasOwnProperty.call(table, value) ? (table[value] ?? value) : humanize(value);
 }
 
-export function financialStatusLabel(order: JsonObject): string {
-  const value = lowerText(order.financial_status);
+export function financialStatusLabel(order: Order): string {
+  const value = lowerText(order.financialStatus);
   return value === '' ? 'Status unavailable' : labelOf(FINANCIAL, value);
 }
 
 /** Undefined when the order has no fulfilment status (the line is left out). */
-export function fulfillmentStatusLabel(order: JsonObject): string | undefined {
-  const value = lowerText(order.fulfillment_status);
+export function fulfillmentStatusLabel(order: Order): string | undefined {
+  const value = lowerText(order.fulfillmentStatus);
   return value === '' ? undefined : labelOf(FULFILLMENT, value);
 }
 
-export function channelLabel(order: JsonObject): string {
+export function channelLabel(order: Order): string {
   const value = lowerText(order.channel);
   return value === '' ? 'VUZADA' : labelOf(CHANNEL, value);
 }
 
-export function orderName(order: JsonObject): string {
-  const name = valueText(order.order_name);
+export function orderName(order: Order): string {
+  const name = order.orderName ?? '';
   return name === '' ? 'VUZADA Order' : name;
 }
 
 /** "$24.99" for USD, "EUR 24.99" otherwise; "—" when the cents are not a whole number. */
-export function money(order: JsonObject): string {
-  const cents = order.total_cents;
-  if (cents === undefined || cents === null) return '—';
-  const value = parseIntegerText(valueText(cents));
+export function money(order: Order): string {
+  const cents = order.totalCents;
+  if (cents === undefined) return '—';
+  const value = parseIntegerText(cents);
   if (value === undefined) return '—';
-  const currency =
-    order.currency === undefined || order.currency === null ? 'USD' : valueText(order.currency).toUpperCase();
+  const currency = order.currency === undefined ? 'USD' : order.currency.toUpperCase();
   const prefix = currency === 'USD' ? '$' : `${currency} `;
   return `${prefix}${twoDecimals(value / 100)}`;
 }
@@ -82,11 +81,9 @@ function twoDigits(value: number): string {
 }
 
 /** The last update as local "dd/MM/yyyy HH:mm"; unparseable text unchanged; undefined for none. */
-export function formatSyncedAt(order: JsonObject): string | undefined {
-  const raw = order.synced_at;
-  if (raw === undefined || raw === null) return undefined;
-  const text = valueText(raw);
-  if (text.trim() === '') return undefined;
+export function formatSyncedAt(order: Order): string | undefined {
+  const text = order.syncedAt;
+  if (text === undefined || text.trim() === '') return undefined;
   const date = parseUtcDateTime(text);
   if (date === undefined) return text;
   return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()} ${twoDigits(

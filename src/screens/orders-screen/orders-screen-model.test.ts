@@ -1,6 +1,6 @@
-import { HttpClient } from '../../platform/http-client';
-import { BASE, deferred, JourneyBackend, offline, type RouteAnswer } from '../../test/journey-backend-stub';
-import { fakeSession, jsonResponse } from '../../test/stub-fetch';
+import { deferred, JourneyBackend, offline, type RouteAnswer } from '../../test/journey-backend-stub';
+import { jsonResponse } from '../../test/stub-fetch';
+import { testServices } from '../../test/test-services';
 import type { AuthSessionStore } from '../../services/auth-session';
 import { OrdersScreenModel, OrdersTexts } from './orders-screen-model';
 
@@ -12,20 +12,11 @@ async function setup(
   options: { token?: string | null; fromCheckout?: boolean; signIn?: () => Promise<boolean | undefined> } = {},
 ) {
   const backend = new JourneyBackend();
-  const session = await fakeSession(options.token === undefined ? 'token-abc' : options.token);
-  const clients: HttpClient[] = [];
-  const model = new OrdersScreenModel({
-    session,
-    apiBaseUrl: BASE,
-    fromCheckout: options.fromCheckout,
-    openSignIn: options.signIn,
-    createHttpClient: () => {
-      const client = new HttpClient(backend.stub.fetch);
-      clients.push(client);
-      return client;
-    },
+  const services = await testServices(backend.stub.fetch, {
+    token: options.token === undefined ? 'token-abc' : options.token,
   });
-  return { backend, session, model, clients };
+  const model = new OrdersScreenModel(services, { fromCheckout: options.fromCheckout, openSignIn: options.signIn });
+  return { backend, session: services.session, model };
 }
 
 /** Lets pending promise chains (fetch, body reading) run without moving the clock. */
@@ -40,17 +31,16 @@ async function advance(ms: number): Promise<void> {
 }
 
 describe('loading', () => {
-  test('sends the bearer token, keeps the order objects in order and closes its one-request client', async () => {
-    const { backend, model, clients } = await setup();
+  test('sends the bearer token and keeps the order objects in order', async () => {
+    const { backend, model } = await setup();
     backend.on(ORDERS, jsonResponse(200, { orders: [order('#2'), 'junk', order('#1')] }));
     await model.initialize();
-    expect(model.getSnapshot().orders.map((o) => o.order_name)).toEqual(['#2', '#1']);
+    expect(model.getSnapshot().orders.map((o) => o.orderName)).toEqual(['#2', '#1']);
     expect(model.getSnapshot()).toMatchObject({ loading: false, errorMessage: undefined, needsSignIn: false });
     expect(backend.requests(ORDERS)[0]?.headers).toEqual({
       Accept: 'application/json',
       Authorization: 'Bearer token-abc',
     });
-    expect(clients.map((c) => c.isClosed)).toEqual([true]);
   });
 
   test('without a token nothing is sent and the screen asks for sign-in', async () => {
@@ -87,6 +77,19 @@ describe('loading', () => {
     expect(model.getSnapshot()).toMatchObject({ needsSignIn: false, errorMessage: undefined });
   });
 
+  test('an answer for the customer who has just signed out is not shown, nor are their orders from before', async () => {
+    const { backend, model, session } = await setup();
+    const held = deferred();
+    backend.on(ORDERS, answer('#1'), held.handler);
+    await model.initialize();
+    const refreshing = model.manualRefresh();
+    await settle();
+    await session.logout();
+    held.release(answer('#2', '#1'));
+    await refreshing;
+    expect(model.getSnapshot()).toMatchObject({ orders: [], loading: false, refreshing: false });
+  });
+
   test.each<[string, RouteAnswer, string]>([
     ['an error text', jsonResponse(500, { error: '  Store sync failed  ' }), 'Store sync failed'],
     ['an error status without text', jsonResponse(503, { error: '' }), OrdersTexts.loadFailed],
@@ -111,7 +114,7 @@ describe('loading', () => {
     expect(model.getSnapshot().orders).toHaveLength(1);
     await model.retry();
     expect(model.getSnapshot()).toMatchObject({ errorMessage: undefined });
-    expect(model.getSnapshot().orders.map((o) => o.order_name)).toEqual(['#1']);
+    expect(model.getSnapshot().orders.map((o) => o.orderName)).toEqual(['#1']);
   });
 
   test('pull-to-refresh keeps the list visible while it runs', async () => {
@@ -121,10 +124,13 @@ describe('loading', () => {
     await model.initialize();
     const refreshing = model.manualRefresh();
     await settle();
-    expect(model.getSnapshot()).toMatchObject({ loading: false });
+    expect(model.getSnapshot()).toMatchObject({ loading: false, refreshing: true });
+    await model.manualRefresh();
     held.release(answer('#2', '#1'));
     await refreshing;
+    expect(model.getSnapshot()).toMatchObject({ refreshing: false });
     expect(model.getSnapshot().orders).toHaveLength(2);
+    expect(backend.requests(ORDERS)).toHaveLength(2);
   });
 
   test('an answer arriving after the screen closed changes nothing', async () => {
@@ -187,6 +193,7 @@ describe('reconciliation after a checkout', () => {
     backend.on(ORDERS, answer(), answer(), jsonResponse(401, {}), answer('#1'));
     const done = model.initialize();
     await advance(4000);
+    await advance(10);
     await done;
     expect(session.isLoggedIn).toBe(false);
     expect(model.getSnapshot()).toMatchObject({
@@ -239,7 +246,7 @@ describe('signing in again', () => {
     await model.initialize();
     await model.signInAgain();
     expect(model.getSnapshot()).toMatchObject({ needsSignIn: false, errorMessage: undefined, reconciling: false });
-    expect(model.getSnapshot().orders.map((o) => o.order_name)).toEqual(['#7']);
+    expect(model.getSnapshot().orders.map((o) => o.orderName)).toEqual(['#7']);
     expect(backend.requests(ORDERS)[0]?.headers.Authorization).toBe('Bearer token-new');
   });
 

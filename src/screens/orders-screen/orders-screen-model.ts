@@ -1,33 +1,31 @@
 /**
- * The Orders screen's state and behaviour. It makes its own request (a client for the one
- * request, closed after it), shows the order objects as they arrive, and after a completed
- * checkout refreshes on a fixed schedule so that the order just placed can appear.
+ * The Orders screen's state and behaviour. It reads the customer's linked orders through the
+ * server-state layer (an answer for a customer who has left, or for a screen that has closed, is
+ * dropped there), and after a completed checkout refreshes on a fixed schedule so that the order
+ * just placed can appear.
  */
 import { ScreenModelStore } from '../../state/screen-model-store';
-import { HttpClient } from '../../platform/http-client';
-import { isJsonObject, type JsonObject, parseJson } from '../../models/json';
-import { AuthSession, type AuthSessionStore } from '../../services/auth-session';
-import { bearerToken, endpointUrl, errorText, SESSION_EXPIRED_TEXT } from '../../services/backend-request';
-import { settings } from '../../config/settings';
+import { isReadDropped, type ReadScope, type ServerState } from '../../state/server-state';
+import type { Order } from '../../models/order';
+import type { AuthSessionStore } from '../../services/auth-session';
+import { bearerToken } from '../../services/backend-request';
+import { OrdersApiException, type OrdersService, OrdersTexts } from '../../services/orders-service';
 
-export const OrdersTexts = Object.freeze({
-  signInRequired: 'Please sign in to view your orders.',
-  sessionExpired: SESSION_EXPIRED_TEXT,
-  invalidResponse: 'Invalid server response.',
-  invalidOrders: 'Invalid orders response.',
-  loadFailed: 'Could not load orders.',
-});
+export { OrdersTexts } from '../../services/orders-service';
 
 /** The pauses before each refresh after a checkout: about 2, 4, 7, 10 and 14 seconds in. */
 export const RECONCILE_PAUSES_MS: readonly number[] = Object.freeze([2000, 2000, 3000, 3000, 4000]);
-const TIMEOUT_MS = 20_000;
+
+export const ORDERS_KEY = ['commerce', 'orders'] as const;
 
 export interface OrdersScreenState {
-  readonly orders: readonly JsonObject[];
+  readonly orders: readonly Order[];
   readonly loading: boolean;
   readonly reconciling: boolean;
   readonly needsSignIn: boolean;
   readonly errorMessage: string | undefined;
+  /** A pull-to-refresh is running. */
+  readonly refreshing: boolean;
 }
 
 export interface LoadSwitches {
@@ -35,34 +33,40 @@ export interface LoadSwitches {
   showErrors: boolean;
 }
 
+/** What the screen takes from the composition root. */
+export interface OrdersScreenServices {
+  readonly orders: OrdersService;
+  readonly session: Pick<AuthSessionStore, 'token'>;
+  readonly serverState: ServerState;
+}
+
 export interface OrdersScreenModelOptions {
-  session?: Pick<AuthSessionStore, 'token' | 'invalidateSession'>;
-  createHttpClient?: () => HttpClient;
-  apiBaseUrl?: string;
   /** Opened right after a completed checkout. */
   fromCheckout?: boolean;
   /** Opens sign-in on top and resolves with its result (true when signed in). */
   openSignIn?: () => Promise<boolean | undefined>;
 }
 
-class OrdersLoadError extends Error {
-  override readonly name = 'OrdersLoadError';
-}
-
 export class OrdersScreenModel extends ScreenModelStore<OrdersScreenState> {
-  private readonly session: Pick<AuthSessionStore, 'token' | 'invalidateSession'>;
-  private readonly createHttpClient: () => HttpClient;
-  private readonly apiBaseUrl: string;
+  private readonly service: OrdersService;
+  private readonly session: Pick<AuthSessionStore, 'token'>;
+  private readonly scope: ReadScope;
   private readonly fromCheckout: boolean;
   private readonly openSignIn: () => Promise<boolean | undefined>;
-  private readonly clients = new Set<HttpClient>();
   private readonly pauses = new Set<() => void>();
 
-  constructor(options: OrdersScreenModelOptions = {}) {
-    super({ orders: [], loading: true, reconciling: false, needsSignIn: false, errorMessage: undefined });
-    this.session = options.session ?? AuthSession;
-    this.createHttpClient = options.createHttpClient ?? (() => new HttpClient());
-    this.apiBaseUrl = options.apiBaseUrl ?? settings.apiBaseUrl;
+  constructor(services: OrdersScreenServices, options: OrdersScreenModelOptions = {}) {
+    super({
+      orders: [],
+      loading: true,
+      reconciling: false,
+      needsSignIn: false,
+      errorMessage: undefined,
+      refreshing: false,
+    });
+    this.service = services.orders;
+    this.session = services.session;
+    this.scope = services.serverState.scope();
     this.fromCheckout = options.fromCheckout === true;
     this.openSignIn = options.openSignIn ?? (async () => undefined);
   }
@@ -78,46 +82,40 @@ export class OrdersScreenModel extends ScreenModelStore<OrdersScreenState> {
 
   /** Reports whether the orders were loaded. */
   async loadOrders(switches: LoadSwitches): Promise<boolean> {
-    const token = bearerToken(this.session);
-    if (token === undefined) {
-      this.update({ loading: false, needsSignIn: true, errorMessage: OrdersTexts.signInRequired });
+    if (bearerToken(this.session) === undefined) {
+      this.askForSignIn(OrdersTexts.signInRequired);
       return false;
     }
     if (switches.showLoading) this.update({ loading: true, errorMessage: undefined, needsSignIn: false });
-    const client = this.createHttpClient();
-    this.clients.add(client);
     try {
-      const response = await client.send({
-        method: 'GET',
-        url: endpointUrl(this.apiBaseUrl, '/commerce/orders'),
-        headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-        timeoutMs: TIMEOUT_MS,
-      });
-      const current = bearerToken(this.session);
-      if (current !== undefined && current !== token) {
-        // The answer (orders or a 401) belongs to the customer signed in before: it changes nothing.
-        if (switches.showLoading) this.update({ loading: false });
-        return false;
-      }
-      if (response.status === 401) {
-        await this.session.invalidateSession();
-        this.update({ loading: false, needsSignIn: true, errorMessage: OrdersTexts.sessionExpired });
-        return false;
-      }
-      const orders = readOrders(response.status, response.bodyText);
+      const orders = await this.scope.read(ORDERS_KEY, (signal) => this.service.fetchOrders(signal));
       this.update({ orders, loading: false, errorMessage: undefined, needsSignIn: false });
       return true;
     } catch (error) {
-      if (switches.showErrors) {
+      if (isReadDropped(error)) {
+        this.customerLeft();
+      } else if (error instanceof OrdersApiException && error.statusCode === 401) {
+        // The session has ended (the 401 rule ran first): ask for sign-in whatever the switches.
+        this.askForSignIn(error.message);
+      } else if (switches.showErrors) {
         this.update({ loading: false, errorMessage: error instanceof Error ? error.message : String(error) });
       } else if (switches.showLoading) {
         this.update({ loading: false });
       }
       return false;
-    } finally {
-      this.clients.delete(client);
-      client.close();
     }
+  }
+
+  private askForSignIn(message: string): void {
+    this.update({ loading: false, needsSignIn: true, errorMessage: message });
+  }
+
+  /**
+   * The answer belonged to a customer who has left (or the screen closed): it is not shown, and
+   * nothing of theirs stays on the screen.
+   */
+  private customerLeft(): void {
+    this.update({ orders: [], loading: false });
   }
 
   /** Five quiet refreshes on the fixed schedule; stops when the screen closes or sign-in is needed. */
@@ -138,7 +136,13 @@ export class OrdersScreenModel extends ScreenModelStore<OrdersScreenState> {
 
   /** Pull-to-refresh: the list stays while it runs; a failure replaces it by the error. */
   async manualRefresh(): Promise<void> {
-    await this.loadOrders({ showLoading: false, showErrors: true });
+    if (this.state.refreshing) return;
+    this.update({ refreshing: true });
+    try {
+      await this.loadOrders({ showLoading: false, showErrors: true });
+    } finally {
+      this.update({ refreshing: false });
+    }
   }
 
   async retry(): Promise<void> {
@@ -166,24 +170,7 @@ export class OrdersScreenModel extends ScreenModelStore<OrdersScreenState> {
   }
 
   protected onDispose(): void {
-    for (const client of [...this.clients]) client.close();
+    this.scope.close();
     for (const done of [...this.pauses]) done();
   }
-}
-
-/** The order objects of an answer, or the failure whose text the screen shows. */
-function readOrders(status: number, bodyText: string): readonly JsonObject[] {
-  let body: unknown;
-  try {
-    body = parseJson(bodyText);
-  } catch {
-    throw new OrdersLoadError(OrdersTexts.invalidResponse);
-  }
-  if (status < 200 || status > 299) {
-    throw new OrdersLoadError((isJsonObject(body) ? errorText(body) : undefined) ?? OrdersTexts.loadFailed);
-  }
-  if (!isJsonObject(body)) throw new OrdersLoadError(OrdersTexts.invalidResponse);
-  const orders = body.orders;
-  if (!Array.isArray(orders)) throw new OrdersLoadError(OrdersTexts.invalidOrders);
-  return Object.freeze(orders.filter(isJsonObject));
 }

@@ -25,6 +25,8 @@ function renderCard(overrides: JsonObject = {}, experience?: ProductExperience) 
   return opened;
 }
 
+const LASH = 'VUZADA Lash Serum 4 ml';
+
 function disabled(label: string): boolean | undefined {
   return screen.getByRole('button', { name: label }).props.accessibilityState?.disabled;
 }
@@ -41,7 +43,11 @@ test('a product that can be bought: name, subtitle, type, price, badge, SKU, and
   ]) {
     expect(screen.getByText(text)).toBeTruthy();
   }
-  expect([disabled('Add to Cart'), disabled('Buy Now')]).toEqual([false, false]);
+  // Each card's buttons say which product they act on; the visible labels stay short.
+  expect([disabled('Add to Cart, VUZADA Lash Serum 4 ml'), disabled('Buy Now, VUZADA Lash Serum 4 ml')]).toEqual([
+    false,
+    false,
+  ]);
   fireEvent.press(screen.getByText('Add to Cart'));
   fireEvent.press(screen.getByText('Buy Now'));
   expect(opened).toEqual(['VUZADA-LASH-SERUM-4ML', 'VUZADA-LASH-SERUM-4ML']);
@@ -51,7 +57,7 @@ test('a product that cannot be bought is badged Unavailable with both buttons di
   const opened = renderCard({ available: false });
   expect(screen.getByText('Unavailable')).toBeTruthy();
   expect(screen.queryByText('Add to Cart')).toBeNull();
-  expect([disabled('Currently Unavailable'), disabled('Buy Now')]).toEqual([true, true]);
+  expect([disabled(`Currently Unavailable, ${LASH}`), disabled(`Buy Now, ${LASH}`)]).toEqual([true, true]);
   fireEvent.press(screen.getByText('Buy Now'));
   expect(opened).toEqual([]);
 });

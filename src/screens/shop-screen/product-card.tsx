@@ -54,6 +54,7 @@ export function ProductCard({ product, experience, onOpenCart }: ProductCardProp
   const sku = product.sku.trim();
   const directions = experience?.contentByKey('APPLICATION_DIRECTIONS', 'DIRECTIONS');
   const open = () => onOpenCart(product);
+  const addLabel = product.canPurchase ? 'Add to Cart' : 'Currently Unavailable';
   return (
     <View style={styles.card} testID={`product-card-${product.productKey}`}>
       <ProductImage
@@ -88,10 +89,18 @@ export function ProductCard({ product, experience, onOpenCart }: ProductCardProp
         disabled={!product.canPurchase}
         style={styles.button}
         buttonColor={INK}
+        accessibilityLabel={`${addLabel}, ${name}`}
       >
-        {product.canPurchase ? 'Add to Cart' : 'Currently Unavailable'}
+        {addLabel}
       </AppButton>
-      <AppButton mode="outlined" onPress={open} disabled={!product.canPurchase} style={styles.button} textColor={INK}>
+      <AppButton
+        mode="outlined"
+        onPress={open}
+        disabled={!product.canPurchase}
+        style={styles.button}
+        textColor={INK}
+        accessibilityLabel={`Buy Now, ${name}`}
+      >
         Buy Now
       </AppButton>
       {directions !== undefined ? (

@@ -1,8 +1,9 @@
-import { HttpClient } from '../../platform/http-client';
 import { BROW_KEY, browProductJson, LASH_KEY, productJson, productsAnswer } from '../../test/fixtures/commerce';
 import { experienceJson } from '../../test/fixtures/product-experience';
 import { BASE, deferred, JourneyBackend, offline, type RouteAnswer } from '../../test/journey-backend-stub';
-import { fakeSession, jsonResponse } from '../../test/stub-fetch';
+import { jsonResponse } from '../../test/stub-fetch';
+import { testServices } from '../../test/test-services';
+import { PRODUCTS_KEY } from '../../services/shopify-commerce-service';
 import { ShopScreenModel, ShopTexts } from './shop-screen-model';
 
 const PRODUCTS = 'GET /commerce/products';
@@ -14,12 +15,9 @@ async function setup() {
   backend.on(PRODUCTS, jsonResponse(200, productsAnswer()));
   backend.on(LASH_EXPERIENCE, jsonResponse(200, experienceJson()));
   backend.on(BROW_EXPERIENCE, jsonResponse(200, experienceJson({ product_key: BROW_KEY })));
-  const model = new ShopScreenModel({
-    session: await fakeSession(null),
-    apiBaseUrl: BASE,
-    createHttpClient: () => new HttpClient(backend.stub.fetch),
-  });
-  return { backend, model };
+  const services = await testServices(backend.stub.fetch, { token: null });
+  const model = new ShopScreenModel(services);
+  return { backend, model, services };
 }
 
 async function idle(model: ShopScreenModel): Promise<void> {
@@ -66,15 +64,55 @@ test('the list shows before the guidance has arrived, still marked as loading', 
   expect(model.getSnapshot().loading).toBe(false);
 });
 
-test('a load while one runs does nothing more and completes at once', async () => {
+test('a load or a pull while one runs does nothing more and completes at once', async () => {
   const { backend, model } = await setup();
   const held = deferred();
   backend.on(PRODUCTS, held.handler);
   const first = model.loadProducts();
   await model.loadProducts();
+  await model.refresh();
+  expect(model.getSnapshot().refreshing).toBe(false);
   expect(backend.requests(PRODUCTS)).toHaveLength(1);
   held.release(jsonResponse(200, productsAnswer()));
   await first;
+});
+
+test('a pull shows its indicator until the load it started has finished', async () => {
+  const { backend, model } = await setup();
+  const held = deferred();
+  backend.on(PRODUCTS, held.handler);
+  const pulling = model.refresh();
+  expect(model.getSnapshot()).toMatchObject({ refreshing: true, loading: true });
+  held.release(jsonResponse(200, productsAnswer()));
+  await pulling;
+  expect(model.getSnapshot()).toMatchObject({ refreshing: false, loading: false });
+  expect(model.getSnapshot().products).toHaveLength(2);
+});
+
+test("a read of the list already in flight (Home's) is shared, not sent again", async () => {
+  const { backend, model, services } = await setup();
+  const held = deferred();
+  backend.on(PRODUCTS, held.handler);
+  const home = services.serverState.scope().read(PRODUCTS_KEY, (signal) => services.commerce.fetchProducts(signal));
+  const loading = model.loadProducts();
+  held.release(jsonResponse(200, productsAnswer()));
+  await Promise.all([home, loading]);
+  expect(backend.requests(PRODUCTS)).toHaveLength(1);
+  expect(model.getSnapshot().products).toHaveLength(2);
+});
+
+test('a sign-in while the list loads asks again for the customer signed in now', async () => {
+  const { backend, model, services } = await setup();
+  const held = deferred();
+  backend.on(PRODUCTS, held.handler, jsonResponse(200, productsAnswer([browProductJson()])));
+  const loading = model.loadProducts();
+  await new Promise((r) => setTimeout(r, 0));
+  await services.session.login('token-new', 8, 'next@example.com');
+  held.release(jsonResponse(200, productsAnswer()));
+  await loading;
+  expect(backend.requests(PRODUCTS)).toHaveLength(2);
+  expect(model.getSnapshot().products.map((p) => p.productKey)).toEqual([BROW_KEY]);
+  expect(model.getSnapshot()).toMatchObject({ loading: false, errorMessage: undefined });
 });
 
 test.each<[string, RouteAnswer, string]>([

@@ -1,15 +1,25 @@
 /**
  * The Shop tab's state and behaviour: the released products with live price and availability,
  * and each product's published application directions. The tab is kept alive by the shell and
- * loads every time it becomes the active tab.
+ * loads every time it becomes the active tab. Reads go through the server-state layer, so a read
+ * already in flight for the same list (Home's, the Cart's) is shared rather than sent again.
  */
 import { ScreenModelStore } from '../../state/screen-model-store';
-import { HttpClient } from '../../platform/http-client';
+import {
+  isReadDropped,
+  type ReadOptions,
+  type ReadScope,
+  type ServerKey,
+  type ServerState,
+} from '../../state/server-state';
 import type { ShopifyProduct } from '../../models/commerce';
 import type { ProductExperience } from '../../models/product-experience';
-import type { SessionReader } from '../../services/backend-request';
-import { CommerceApiException, ShopifyCommerceService } from '../../services/shopify-commerce-service';
-import { ProductExperienceService } from '../../services/product-experience-service';
+import {
+  CommerceApiException,
+  PRODUCTS_KEY,
+  type ShopifyCommerceService,
+} from '../../services/shopify-commerce-service';
+import type { ProductExperienceService } from '../../services/product-experience-service';
 
 export const ShopTexts = Object.freeze({
   loadFailed: 'Unable to load the VUZADA store right now.',
@@ -24,30 +34,56 @@ export interface ShopScreenState {
   readonly experiences: ReadonlyMap<string, ProductExperience>;
   readonly loading: boolean;
   readonly errorMessage: string | undefined;
+  /** A pull-to-refresh is running. */
+  readonly refreshing: boolean;
 }
 
-export interface CommerceModelOptions {
-  session?: SessionReader;
-  /** Creates each service's own HTTP client. */
-  createHttpClient?: () => HttpClient;
-  apiBaseUrl?: string;
+/** What the Shop and the Cart take from the composition root. */
+export interface CommerceScreenServices {
+  readonly commerce: ShopifyCommerceService;
+  readonly serverState: ServerState;
+}
+
+export interface ShopScreenServices extends CommerceScreenServices {
+  readonly experience: ProductExperienceService;
+}
+
+/**
+ * A read of data that is the same for every customer (the released products): when a change of
+ * customer drops it, it is asked again for the customer signed in now, so the load that was
+ * running still ends with an answer. Fails with `ReadDropped` only once the scope has closed.
+ */
+export async function readForAnyCustomer<T>(
+  scope: ReadScope,
+  key: ServerKey,
+  fetch: (signal: AbortSignal) => Promise<T>,
+  options?: ReadOptions,
+): Promise<T> {
+  for (;;) {
+    try {
+      return await scope.read(key, fetch, options);
+    } catch (error) {
+      if (!isReadDropped(error) || scope.isClosed) throw error;
+    }
+  }
+}
+
+export function experienceKey(productKey: string): ServerKey {
+  return ['experience', 'product', productKey, EXPERIENCE_MARKET, EXPERIENCE_LOCALE];
 }
 
 export class ShopScreenModel extends ScreenModelStore<ShopScreenState> {
   private readonly commerce: ShopifyCommerceService;
   private readonly experience: ProductExperienceService;
+  private readonly scope: ReadScope;
   private wasActive = false;
   private running: Promise<void> | undefined;
 
-  constructor(options: CommerceModelOptions = {}) {
-    super({ products: [], experiences: new Map(), loading: false, errorMessage: undefined });
-    const createHttpClient = options.createHttpClient ?? (() => new HttpClient());
-    this.commerce = new ShopifyCommerceService({
-      session: options.session,
-      http: createHttpClient(),
-      apiBaseUrl: options.apiBaseUrl,
-    });
-    this.experience = new ProductExperienceService({ http: createHttpClient(), apiBaseUrl: options.apiBaseUrl });
+  constructor(services: ShopScreenServices) {
+    super({ products: [], experiences: new Map(), loading: false, errorMessage: undefined, refreshing: false });
+    this.commerce = services.commerce;
+    this.experience = services.experience;
+    this.scope = services.serverState.scope();
   }
 
   /** The shell's `isActive`: the list loads when the tab turns active while no load runs. */
@@ -67,17 +103,29 @@ export class ShopScreenModel extends ScreenModelStore<ShopScreenState> {
     return run;
   }
 
+  /** Pull-to-refresh: shows the indicator while the load it starts runs; with a load running, ends at once. */
+  async refresh(): Promise<void> {
+    if (this.running !== undefined) return;
+    this.update({ refreshing: true });
+    try {
+      await this.loadProducts();
+    } finally {
+      this.update({ refreshing: false });
+    }
+  }
+
   private async load(): Promise<void> {
     this.update({ loading: true, errorMessage: undefined });
     try {
-      const products = await this.commerce.fetchProducts();
-      if (this.isDisposed) return;
+      const products = await readForAnyCustomer(this.scope, PRODUCTS_KEY, (signal) =>
+        this.commerce.fetchProducts(signal),
+      );
       this.update({ products });
       await this.loadProductExperiences(products);
     } catch (error) {
-      this.update({
-        errorMessage: error instanceof CommerceApiException ? error.message : ShopTexts.loadFailed,
-      });
+      if (!isReadDropped(error)) {
+        this.update({ errorMessage: error instanceof CommerceApiException ? error.message : ShopTexts.loadFailed });
+      }
     } finally {
       this.update({ loading: false });
     }
@@ -87,10 +135,8 @@ export class ShopScreenModel extends ScreenModelStore<ShopScreenState> {
     const results = await Promise.all(
       products.map(async (product) => {
         try {
-          const found = await this.experience.fetchProductExperience(
-            product.productKey,
-            EXPERIENCE_MARKET,
-            EXPERIENCE_LOCALE,
+          const found = await readForAnyCustomer(this.scope, experienceKey(product.productKey), () =>
+            this.experience.fetchProductExperience(product.productKey, EXPERIENCE_MARKET, EXPERIENCE_LOCALE),
           );
           return [product.productKey, found] as const;
         } catch {
@@ -104,7 +150,6 @@ export class ShopScreenModel extends ScreenModelStore<ShopScreenState> {
   }
 
   protected onDispose(): void {
-    this.commerce.close();
-    this.experience.close();
+    this.scope.close();
   }
 }

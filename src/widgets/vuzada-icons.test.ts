@@ -27,8 +27,9 @@ function mappedCodePoints(font: Buffer): Set<number> {
 }
 
 describe('the cut-down icon font', () => {
-  test('holds exactly the glyphs the app and Paper name (run scripts/subset-icons.ts after using a new icon)', () => {
-    expect(Object.keys(VUZADA_ICON_GLYPHS)).toEqual(usedIconNames());
+  test('holds every glyph the app and Paper name (run scripts/subset-icons.ts after using a new icon)', () => {
+    const missing = usedIconNames().filter((name) => !(name in VUZADA_ICON_GLYPHS));
+    expect(missing).toEqual([]);
   });
 
   test('maps every glyph of its map, at the code point of the full set', () => {

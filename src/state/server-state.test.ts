@@ -1,3 +1,4 @@
+import { RequestCancelledError } from '../platform/http-client';
 import { Observable } from '../util/observable';
 import { createQueryClient, isReadDropped, ReadDropped, ServerState } from './server-state';
 
@@ -123,6 +124,38 @@ describe('ServerState and the customer', () => {
     expect(calls).toHaveLength(2);
     calls[1]?.resolve('count of customer 2');
     await expect(current).resolves.toBe('count of customer 2');
+  });
+
+  test.each([
+    ['a first read', false],
+    ['a read of a key answered before', true],
+  ])('%s whose own answer ends the session fails with its own failure, not as dropped', async (_name, cached) => {
+    const { session, state } = setUp();
+    const scope = state.scope();
+    if (cached) await scope.read(['support', 'tickets'], async () => 'tickets of customer 1');
+    const expired = new Error('Your VUZADA session has expired. Please sign in again.');
+    // As the 401 rule does: the session ends first, then the call fails.
+    const read = scope.read(['support', 'tickets'], async () => {
+      await Promise.resolve();
+      session.signOut();
+      await flush();
+      throw expired;
+    });
+    await expect(read).rejects.toBe(expired);
+  });
+
+  test.each([
+    ['a success', (call: { resolve: (value: string) => void }) => call.resolve('tickets of customer 1')],
+    ['its cancellation', (call: { reject: (error: unknown) => void }) => call.reject(new RequestCancelledError())],
+  ])('after a sign-out during a read, %s of that read is dropped', async (_name, settle) => {
+    const { session, state } = setUp();
+    const { fetch, calls } = pendingFetches<string>();
+    const read = state.scope().read(['support', 'tickets'], fetch);
+    session.signOut();
+    const call = calls[0];
+    if (call === undefined) throw new Error('No request was made.');
+    settle(call);
+    await expect(read).rejects.toBeInstanceOf(ReadDropped);
   });
 
   test('a failure of a request of the previous customer is dropped too (a late 401)', async () => {

@@ -77,6 +77,8 @@ export class ServerState {
   private customerGeneration = 0;
   /** How many open scopes wait for each query, by its hash. */
   private readonly waiting = new Map<string, number>();
+  /** The request each query started last, as the fetch itself settles it. */
+  private readonly started = new WeakMap<AnyQuery, Promise<unknown>>();
 
   constructor(
     readonly client: QueryClient,
@@ -139,6 +141,25 @@ export class ServerState {
     this.client.removeQueries({ predicate: theirs });
   }
 
+  /** @internal used by `ReadScope`: remembers the request a query starts. */
+  track(query: AnyQuery, request: Promise<unknown>): void {
+    this.started.set(query, request);
+  }
+
+  /**
+   * @internal used by `ReadScope`: the failure of the query's last request, when that request
+   * itself failed (rather than being cancelled), once it has settled.
+   */
+  async ownFailure(query: AnyQuery): Promise<unknown> {
+    const request = this.started.get(query);
+    if (request === undefined) return undefined;
+    const failure = await request.then(
+      () => undefined,
+      (error: unknown) => error ?? new Error('The read failed.'),
+    );
+    return isCancelledError(failure) || failure instanceof RequestCancelledError ? undefined : failure;
+  }
+
   /** @internal used by `ReadScope`. */
   enter(query: AnyQuery): void {
     this.waiting.set(query.queryHash, (this.waiting.get(query.queryHash) ?? 0) + 1);
@@ -180,7 +201,11 @@ export class ReadScope {
     const client = this.state.client;
     const queryOptions = client.defaultQueryOptions({
       queryKey,
-      queryFn: ({ signal }: { signal: AbortSignal }) => fetch(signal),
+      queryFn: ({ signal }: { signal: AbortSignal }) => {
+        const request = fetch(signal);
+        this.state.track(query, request);
+        return request;
+      },
     });
     const query = client.getQueryCache().build(client, queryOptions) as unknown as AnyQuery;
     const maxAgeMs = options.maxAgeMs ?? 0;
@@ -195,17 +220,30 @@ export class ReadScope {
     if (options.fresh === true && query.state.fetchStatus !== 'idle') void query.cancel({ silent: true });
     this.enter(query);
     try {
+      // A cancelled query that had an answer before settles with that older answer.
       const data = (await query.fetch(queryOptions as never)) as T;
-      if (this.closed || this.state.generation !== generation) throw new ReadDropped();
+      if (this.closed || this.state.generation !== generation) throw await this.droppedOrOwnFailure(query);
       return data;
     } catch (error) {
       if (error instanceof ReadDropped) throw error;
-      if (this.closed || this.state.generation !== generation) throw new ReadDropped();
+      if (this.closed || this.state.generation !== generation) throw await this.droppedOrOwnFailure(query);
       if (isCancelledError(error) || error instanceof RequestCancelledError) throw new ReadDropped();
       throw error;
     } finally {
       this.leave(query);
     }
+  }
+
+  /**
+   * What a read whose customer changed fails with. The session may have ended by the read's own
+   * answer (a 401 ends the session before its failure is thrown): when nobody has signed in
+   * since, that failure, which holds nothing of the customer's, reaches whoever waited, so they
+   * learn why. Anything else is dropped.
+   */
+  private async droppedOrOwnFailure(query: AnyQuery): Promise<unknown> {
+    if (this.closed || this.state.customer !== SIGNED_OUT) return new ReadDropped();
+    const failure = await this.state.ownFailure(query);
+    return failure !== undefined && !this.closed && this.state.customer === SIGNED_OUT ? failure : new ReadDropped();
   }
 
   /**

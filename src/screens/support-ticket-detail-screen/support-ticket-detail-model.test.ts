@@ -30,7 +30,7 @@ const reopenAsked = () => ok({ request: reopenJson() }, 201);
 async function harness(backend: ScriptedBackend, token?: string | null) {
   const h = await supportHarness(backend, token);
   const closed: string[] = [];
-  const model = new SupportTicketDetailModel(ID, h.options, () => closed.push('closed'));
+  const model = new SupportTicketDetailModel(ID, h.services, () => closed.push('closed'), h.options);
   return { ...h, model, closed };
 }
 

@@ -237,6 +237,11 @@ describe('sending a new request', () => {
       jsonResponse(422, { error: 'Please choose a valid support category.' }),
       'Please choose a valid support category.',
     ],
+    [
+      'a refusal of the same request sent again shows its text',
+      jsonResponse(409, { error: 'This request was already sent.' }),
+      'This request was already sent.',
+    ],
     ['a connection failure shows the screen text', offline, SupportScreenTexts.sendFailed],
   ])('%s and keeps the inputs as typed', async (_name, answer, message) => {
     const { model, messages, closed } = await harness(

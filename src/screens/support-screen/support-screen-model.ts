@@ -62,8 +62,9 @@ export const SUPPORT_TICKETS_KEY: ServerKey = ['support', 'tickets'];
 
 export class SupportScreenModel extends SupportModelBase<SupportScreenState> {
   /**
-   * The requests created on this screen, oldest first. A list asked for before one of them was
-   * created may not hold it yet; it is kept first until an answer holds it.
+   * The requests created on this screen, oldest first: a list asked for before one of them was
+   * created may not hold it yet, and it then stays first. (A write's own record, not a read's
+   * counter: the query layer cannot know what the backend's older answer is missing.)
    */
   private readonly created: SupportTicket[] = [];
 

@@ -132,6 +132,11 @@ describe('replying', () => {
 
   test.each([
     ['a refusal shows its text', jsonResponse(409, { error: 'This ticket is closed.' }), 'This ticket is closed.'],
+    [
+      'a refusal of the same reply sent again shows its text',
+      jsonResponse(429, { error: 'This message was already sent.' }),
+      'This message was already sent.',
+    ],
     ['a connection failure shows the screen text', offline, SupportTicketDetailTexts.replyFailed],
   ])('%s and keeps the reply', async (_name, answer, message) => {
     const { model, messages, closed } = await harness(

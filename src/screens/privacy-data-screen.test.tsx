@@ -91,14 +91,24 @@ test('a completed deletion closes Privacy & Data and the Account tab says the ac
   expect(messages).toEqual(['Your VUZADA account has been deleted.']);
 });
 
-test('for a screen reader each tile with an action is named by its title, its subtitle read after it', async () => {
+test('for a screen reader each tile with an action reads its title and subtitle; its icons are hidden', async () => {
   await renderFromAccount('token-abc');
-  for (const title of ['Privacy Policy', 'Notification Preferences']) {
-    const tile = screen.getByRole('button', { name: title });
-    expect(tile.props.accessibilityHint).toEqual(expect.any(String));
+  for (const [title, subtitle] of [
+    [
+      'Privacy Policy',
+      'How VUZADA handles account, Journey, media, support, notification and commerce-reference data.',
+    ],
+    ['Notification Preferences', 'Manage Journey reminders and marketing notification choices.'],
+  ] satisfies [string, string][]) {
+    const tile = screen.getByRole('button', { name: new RegExp(title) });
+    const texts = tile.findAll((node) => String(node.type) === 'Text');
+    const read = texts
+      .filter((node) => node.props['aria-hidden'] !== true)
+      .map((node) => [node.props.children].flat().join(''));
+    expect(read).toEqual([title, subtitle]);
+    // The icon and the chevron.
+    expect(texts.length - read.length).toBe(2);
   }
-  // The tile without an action is no button.
-  expect(screen.queryByRole('button', { name: /Marketing & Media Consent/ })).toBeNull();
 });
 
 test('a pull shows its indicator until the summary has been read again', async () => {

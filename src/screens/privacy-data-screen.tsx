@@ -154,7 +154,7 @@ interface InfoTileProps {
 function InfoTile({ icon, title, subtitle, onPress, last = false }: InfoTileProps) {
   const content = (
     <View style={styles.tileRow}>
-      <MaterialCommunityIcons name={icon} size={24} color={BRAND_GOLD} />
+      <MaterialCommunityIcons name={icon} size={24} color={BRAND_GOLD} aria-hidden />
       <View style={styles.tileText}>
         <Text variant="titleSmall" style={styles.tileTitle}>
           {title}
@@ -163,20 +163,14 @@ function InfoTile({ icon, title, subtitle, onPress, last = false }: InfoTileProp
           {subtitle}
         </Text>
       </View>
-      {onPress ? <MaterialCommunityIcons name="chevron-right" size={22} color={INK} /> : null}
+      {onPress ? <MaterialCommunityIcons name="chevron-right" size={22} color={INK} aria-hidden /> : null}
     </View>
   );
   const style = [styles.tile, !last && styles.tileDivider];
   if (!onPress) return <View style={style}>{content}</View>;
   return (
-    // Named by its title (the chevron's glyph left out), the subtitle read after it.
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
-      style={style}
-    >
+    // Named by its title and subtitle as shown; the icons' glyphs are hidden from assistive technology.
+    <TouchableRipple onPress={onPress} accessibilityRole="button" style={style}>
       {content}
     </TouchableRipple>
   );

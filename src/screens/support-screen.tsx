@@ -240,7 +240,7 @@ function TicketCard({ ticket, onPress }: { ticket: SupportTicket; onPress: () =>
         ) : null}
         <StatusChip status={ticket.status} />
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={INK} />
+      <MaterialCommunityIcons name="chevron-right" size={24} color={INK} aria-hidden />
     </Pressable>
   );
 }

@@ -133,7 +133,9 @@ describe('ServerState and the customer', () => {
     const { session, state } = setUp();
     const scope = state.scope();
     if (cached) await scope.read(['support', 'tickets'], async () => 'tickets of customer 1');
-    const expired = new Error('Your VUZADA session has expired. Please sign in again.');
+    const expired = Object.assign(new Error('Your VUZADA session has expired. Please sign in again.'), {
+      statusCode: 401,
+    });
     // As the 401 rule does: the session ends first, then the call fails.
     const read = scope.read(['support', 'tickets'], async () => {
       await Promise.resolve();
@@ -147,6 +149,7 @@ describe('ServerState and the customer', () => {
   test.each([
     ['a success', (call: { resolve: (value: string) => void }) => call.resolve('tickets of customer 1')],
     ['its cancellation', (call: { reject: (error: unknown) => void }) => call.reject(new RequestCancelledError())],
+    ['a failure other than a 401', (call: { reject: (error: unknown) => void }) => call.reject(new Error('Offline'))],
   ])('after a sign-out during a read, %s of that read is dropped', async (_name, settle) => {
     const { session, state } = setUp();
     const { fetch, calls } = pendingFetches<string>();

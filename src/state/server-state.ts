@@ -71,6 +71,11 @@ export function createQueryClient(): QueryClient {
 
 type AnyQuery = Query<unknown, Error, unknown, QueryKey>;
 
+/** A service's failure for a session the backend refused (each service's exception carries its status). */
+function isUnauthorized(error: unknown): boolean {
+  return error instanceof Error && (error as Error & { statusCode?: unknown }).statusCode === 401;
+}
+
 export class ServerState {
   private seenCustomer: string;
   private seenToken: string | undefined;
@@ -147,17 +152,17 @@ export class ServerState {
   }
 
   /**
-   * @internal used by `ReadScope`: the failure of the query's last request, when that request
-   * itself failed (rather than being cancelled), once it has settled.
+   * @internal used by `ReadScope`: the failure of the query's last request once it has settled,
+   * when that request was refused for the session (a service failure with status 401).
    */
-  async ownFailure(query: AnyQuery): Promise<unknown> {
+  async ownUnauthorized(query: AnyQuery): Promise<unknown> {
     const request = this.started.get(query);
     if (request === undefined) return undefined;
     const failure = await request.then(
       () => undefined,
-      (error: unknown) => error ?? new Error('The read failed.'),
+      (error: unknown) => error,
     );
-    return isCancelledError(failure) || failure instanceof RequestCancelledError ? undefined : failure;
+    return isUnauthorized(failure) ? failure : undefined;
   }
 
   /** @internal used by `ReadScope`. */
@@ -237,12 +242,12 @@ export class ReadScope {
   /**
    * What a read whose customer changed fails with. The session may have ended by the read's own
    * answer (a 401 ends the session before its failure is thrown): when nobody has signed in
-   * since, that failure, which holds nothing of the customer's, reaches whoever waited, so they
-   * learn why. Anything else is dropped.
+   * since, that 401, which holds nothing of the customer's, reaches whoever waited, so they learn
+   * why. Anything else is dropped.
    */
   private async droppedOrOwnFailure(query: AnyQuery): Promise<unknown> {
     if (this.closed || this.state.customer !== SIGNED_OUT) return new ReadDropped();
-    const failure = await this.state.ownFailure(query);
+    const failure = await this.state.ownUnauthorized(query);
     return failure !== undefined && !this.closed && this.state.customer === SIGNED_OUT ? failure : new ReadDropped();
   }
 

@@ -5,6 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import {
+  api,
   closeBrowser,
   type Customer,
   inject,
@@ -182,5 +183,33 @@ test('the console check sees a token, an e-mail address and an uncaught error', 
     expect.stringMatching(/^The console showed an e-mail address: /),
     'An uncaught error: TypeError: Late failure',
   ]);
+  await context.close();
+});
+
+test('while the account deletion runs, neither the title bar back nor the browser back leaves it; then it signs out', async () => {
+  const customer = await registerCustomer();
+  const { page, context, requests } = await openApp();
+  await signInThroughApp(page, customer);
+  await page.getByRole('button', { name: 'Privacy & Data', exact: true }).click();
+  await page.getByRole('button', { name: 'Delete Account' }).click();
+  await page.getByText('This permanently deletes your VUZADA app account.').waitFor();
+  await page.getByLabel('Current password').fill(customer.password);
+  await page.getByLabel('Type DELETE').fill('DELETE');
+  await page.getByRole('checkbox', { name: 'I understand that this action cannot be undone.' }).click();
+  await inject({ method: 'DELETE', path: '/account', delayMs: 4_000 });
+  await page.getByRole('button', { name: /Delete my VUZADA account/ }).click();
+  await page.getByText('Deleting account…').waitFor();
+
+  const back = page.getByRole('button', { name: /back/i }).filter({ visible: true });
+  await expect(back.isDisabled()).resolves.toBe(true);
+  await page.goBack();
+  // The held entry is put back at once: the page is still the app's.
+  await page.waitForFunction(() => (history.state as { vuzadaBackHeld?: boolean } | null)?.vuzadaBackHeld === true);
+  await expect(page.getByText('Deleting account…').isVisible()).resolves.toBe(true);
+
+  await page.getByText('Your VUZADA account has been deleted.').waitFor({ timeout: 10_000 });
+  await page.getByText('Welcome to VUZADA').waitFor();
+  expect(requests.filter((line) => line === 'DELETE /account')).toHaveLength(1);
+  await expect(api('GET', '/profile', { token: customer.token })).resolves.toMatchObject({ status: 401 });
   await context.close();
 });

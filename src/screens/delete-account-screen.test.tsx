@@ -1,32 +1,43 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../shell/navigation';
-import { HttpClient } from '../platform/http-client';
-import { BASE, deletionJson, ScriptedBackend } from '../test/fixtures/account';
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Button } from 'react-native-paper';
+import { openForResult } from '../shell/navigation';
+import { hideMessage, transientMessages } from '../shell/transient-messages';
+import { deferred, deletionJson, ScriptedBackend } from '../test/fixtures/account';
+import type { RouteAnswer } from '../test/journey-backend-stub';
+import { fakeHardwareBack } from '../test/hardware-back';
 import { renderInApp } from '../test/render-app';
-import { fakeSession, jsonResponse } from '../test/stub-fetch';
+import { jsonResponse } from '../test/stub-fetch';
+import { testServices } from '../test/test-services';
 import { DeleteAccountScreen } from './delete-account-screen';
 
-async function renderDelete(answer = jsonResponse(200, deletionJson())) {
+beforeEach(() => hideMessage());
+
+/** Opens Delete Account from a stub opener that records its result. */
+async function renderDelete(answer: RouteAnswer = jsonResponse(200, deletionJson())) {
   const backend = new ScriptedBackend().on('DELETE /account', answer);
-  const session = await fakeSession();
-  function Delete(props: NativeStackScreenProps<RootStackParamList, 'DeleteAccount'>) {
+  const services = await testServices(backend.stub.fetch);
+  let result: boolean | undefined | 'pending' = 'pending';
+  function Opener() {
+    const navigation = useNavigation();
     return (
-      <DeleteAccountScreen
-        {...props}
-        dependencies={{
-          session,
-          http: new HttpClient(backend.stub.fetch),
-          apiBaseUrl: BASE,
-          showMessage: () => undefined,
+      <Button
+        onPress={() => {
+          void openForResult<boolean>(navigation, 'DeleteAccount').then((value) => {
+            result = value;
+          });
         }}
-      />
+      >
+        Open deletion
+      </Button>
     );
   }
-  renderInApp(Delete as never);
+  renderInApp(Opener, { DeleteAccount: DeleteAccountScreen as never }, { services });
+  fireEvent.press(screen.getByText('Open deletion'));
+  await screen.findByText('Commerce boundary');
   // Lets the icon font settle.
   await act(async () => undefined);
-  return { backend, session };
+  return { backend, session: services.session, result: () => result };
 }
 
 /** Presses and lets the icons that change settle. */
@@ -82,4 +93,53 @@ test('a refused password shows the backend text under the form and keeps the inp
   expect(await screen.findByText('The current password is incorrect.')).toBeTruthy();
   expect(screen.getByLabelText('Current password').props.value).toBe('wrong');
   expect(session.isLoggedIn).toBe(true);
+});
+
+async function fillForm() {
+  fireEvent.changeText(screen.getByLabelText('Current password'), 'correct horse');
+  fireEvent.changeText(screen.getByLabelText('Type DELETE'), 'DELETE');
+  await press(screen.getByTestId('delete-acknowledge'));
+}
+
+describe('while the deletion runs, leaving does nothing', () => {
+  test('the title bar back is disabled and Android back is held; the answer then signs out and closes with true', async () => {
+    const back = fakeHardwareBack();
+    try {
+      const answer = deferred();
+      const { session, result } = await renderDelete(answer.handler);
+      await fillForm();
+      await press(deleteButton());
+      expect(await screen.findByText('Deleting account…')).toBeTruthy();
+
+      expect(screen.getByLabelText('Back')).toBeDisabled();
+      fireEvent.press(screen.getByLabelText('Back'));
+      expect(back.press()).toBe(true);
+      await act(async () => undefined);
+      expect(screen.getByText('Deleting account…')).toBeTruthy();
+      expect(result()).toBe('pending');
+
+      await act(async () => answer.release(jsonResponse(200, deletionJson())));
+      await waitFor(() => expect(result()).toBe(true));
+      expect(session.isLoggedIn).toBe(false);
+      expect(await screen.findByText('Open deletion')).toBeTruthy();
+    } finally {
+      back.restore();
+    }
+  });
+
+  test('after a failed deletion back works again', async () => {
+    const back = fakeHardwareBack();
+    try {
+      const { result } = await renderDelete(jsonResponse(500, { error: 'Try again later.' }));
+      await fillForm();
+      await press(deleteButton());
+      expect(await screen.findByText('Try again later.')).toBeTruthy();
+      expect(screen.getByLabelText('Back')).toBeEnabled();
+      back.press();
+      await waitFor(() => expect(result()).toBeUndefined());
+      expect(transientMessages.current.value).toBeUndefined();
+    } finally {
+      back.restore();
+    }
+  });
 });

@@ -12,19 +12,14 @@ import { AppButton, ICON_BUTTON_TARGET } from '../widgets/app-button';
 import { CheckboxRow } from '../widgets/checkbox-row';
 import { type RootStackParamList, useScreenResult } from '../shell/navigation';
 import { useScreenModel } from '../state/use-screen-model';
+import { useServices } from '../state/services-context';
 import { INK, PAGE } from '../theme/vuzada-theme';
 import { TitleBar } from '../widgets/title-bar';
-import {
-  canDelete,
-  DeleteAccountScreenModel,
-  type DeleteAccountScreenModelOptions,
-} from './delete-account-screen/delete-account-screen-model';
+import { canDelete, DeleteAccountScreenModel } from './delete-account-screen/delete-account-screen-model';
+import { useHeldBack } from './delete-account-screen/use-held-back';
 import { DELETE_RED } from './privacy-data-screen';
 
-export type DeleteAccountScreenProps = NativeStackScreenProps<RootStackParamList, 'DeleteAccount'> & {
-  /** Replaces the session store, HTTP client or message host (tests). */
-  dependencies?: DeleteAccountScreenModelOptions;
-};
+export type DeleteAccountScreenProps = NativeStackScreenProps<RootStackParamList, 'DeleteAccount'>;
 
 const WARNING = '#9A1C1C';
 
@@ -32,22 +27,25 @@ interface Focusable {
   focus(): void;
 }
 
-export function DeleteAccountScreen({ navigation, route, dependencies }: DeleteAccountScreenProps) {
+export function DeleteAccountScreen({ navigation, route }: DeleteAccountScreenProps) {
+  const services = useServices();
   const close = useScreenResult<boolean>(navigation, route.params?.resultKey);
   const closeRef = useRef(close);
   closeRef.current = close;
   const model = useScreenModel(
-    () => new DeleteAccountScreenModel((result) => closeRef.current(result), dependencies),
+    () => new DeleteAccountScreenModel(services, (result) => closeRef.current(result)),
     () => undefined,
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  // The deletion may already have happened at the backend: nothing leaves while it runs.
+  useHeldBack(navigation, state.isDeleting, () => model.holdsBack);
   const confirmationField = useRef<Focusable | null>(null);
   const busy = state.isDeleting;
   const enabled = canDelete(state);
 
   return (
     <View style={styles.page}>
-      <TitleBar title="Delete Account" onBack={() => navigation.goBack()} />
+      <TitleBar title="Delete Account" onBack={() => navigation.goBack()} backDisabled={busy} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.warningBox}>
           <MaterialCommunityIcons name="alert-outline" size={28} color={WARNING} />

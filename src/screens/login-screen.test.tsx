@@ -1,15 +1,16 @@
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
-import { openForResult, type RootStackParamList } from '../shell/navigation';
+import { openForResult } from '../shell/navigation';
 import { hideMessage, transientMessages } from '../shell/transient-messages';
-import { HttpClient } from '../platform/http-client';
 import { AuthSessionStore } from '../services/auth-session';
 import { FakeSecureStorage } from '../test/fake-secure-storage';
+import { fakeHardwareBack } from '../test/hardware-back';
 import { jsonResponse, StubFetch } from '../test/stub-fetch';
 import { renderInApp } from '../test/render-app';
+import { createTestServices } from '../test/test-services';
 import { LoginScreen } from './login-screen';
-import { type LoginDependencies, LoginTexts } from './login-screen/login-exchange';
+import { LoginTexts } from './login-screen/login-screen-model';
 
 const BASE = 'https://api.vuzada.test';
 
@@ -31,11 +32,7 @@ interface Harness {
 
 async function openLoginScreen(stub: StubFetch): Promise<Harness> {
   const session = new AuthSessionStore(new FakeSecureStorage());
-  const dependencies: LoginDependencies = {
-    session,
-    apiBaseUrl: BASE,
-    createHttpClient: () => new HttpClient(stub.fetch),
-  };
+  const services = createTestServices({ fetch: stub.fetch, session, apiBaseUrl: BASE });
   let result: boolean | undefined | 'pending' = 'pending';
 
   function Opener() {
@@ -52,13 +49,7 @@ async function openLoginScreen(stub: StubFetch): Promise<Harness> {
       </Button>
     );
   }
-  function Login() {
-    const navigation = useNavigation();
-    const route = useRoute<RouteProp<RootStackParamList, 'Login'>>();
-    return <LoginScreen navigation={navigation} route={route} dependencies={dependencies} />;
-  }
-
-  renderInApp(Opener, { Login });
+  renderInApp(Opener, { Login: LoginScreen as never }, { services });
   fireEvent.press(screen.getByText('Open sign-in'));
   await screen.findByText('VUZADA');
   return { session, stub, result: () => result };
@@ -310,5 +301,29 @@ describe('forgot password', () => {
     expect(message()).toBeUndefined();
     expect(stub.requests).toHaveLength(0);
     expect(screen.getByLabelText('Email').props.value).toBe('ada@example.com');
+  });
+
+  test('while its request runs the back button neither closes it nor loses the outcome', async () => {
+    const back = fakeHardwareBack();
+    try {
+      const pending = pendingAnswer();
+      const { dialog, result } = await openDialog(new StubFetch(pending.answer), 'ada@example.com');
+      fireEvent.press(dialog.getByRole('button', { name: 'Send reset email' }));
+      await dialog.findByTestId('forgot-password-send-progress');
+
+      expect(back.press()).toBe(true);
+      expect(screen.getByTestId('forgot-password-dialog')).toBeTruthy();
+
+      await pending.release(jsonResponse(404, { error: 'No account uses this email.' }));
+      expect(await screen.findByText('No account uses this email.')).toBeTruthy();
+      expect(result()).toBe('pending');
+
+      // Once nothing runs, back closes the dialog as "Cancel" does, and the screen stays.
+      back.press();
+      await waitFor(() => expect(screen.queryByTestId('forgot-password-dialog')).toBeNull());
+      expect(screen.getByText('VUZADA')).toBeTruthy();
+    } finally {
+      back.restore();
+    }
   });
 });

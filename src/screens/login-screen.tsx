@@ -4,37 +4,25 @@
  * opener no result. "Forgot password?" opens the reset dialog.
  */
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useRef, useState } from 'react';
-import { useStillShown } from '../state/use-still-shown';
+import { useRef, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TextInput } from 'react-native-paper';
 import { AppButton, ICON_BUTTON_TARGET } from '../widgets/app-button';
 import { type ResultParams, useScreenResult } from '../shell/navigation';
-import { showMessage } from '../shell/transient-messages';
-import { settings } from '../config/settings';
-import { HttpClient } from '../platform/http-client';
-import { AuthSession } from '../services/auth-session';
+import { useScreenModel } from '../state/use-screen-model';
+import { useServices } from '../state/services-context';
 import { INK, PAGE } from '../theme/vuzada-theme';
 import { TitleBar } from '../widgets/title-bar';
 import { EmailField } from './login-screen/email-field';
 import { ForgotPasswordDialog } from './login-screen/forgot-password-dialog';
-import {
-  checkCredentials,
-  exchangeCredentials,
-  type LoginDependencies,
-  LoginTexts,
-  type LoginMode,
-  normalizeEmail,
-} from './login-screen/login-exchange';
+import { LoginScreenModel, LoginTexts } from './login-screen/login-screen-model';
 import { ProgressButton } from './login-screen/progress-button';
 
-export { looksLikeEmail } from './login-screen/login-exchange';
+export { looksLikeEmail } from './login-screen/login-screen-model';
 
 export interface LoginScreenProps {
   navigation: Pick<NavigationProp<ParamListBase>, 'navigate' | 'goBack'>;
   route: { params?: ResultParams };
-  /** Replaces the app's session store, backend origin or HTTP clients (tests). */
-  dependencies?: Partial<LoginDependencies>;
 }
 
 const MODE_TEXTS = {
@@ -58,58 +46,19 @@ interface Focusable {
 
 const FOOTER = 'Your VUZADA account keeps your Journey, orders and support activity connected across devices.';
 
-export function LoginScreen({ navigation, route, dependencies }: LoginScreenProps) {
+export function LoginScreen({ navigation, route }: LoginScreenProps) {
+  const services = useServices();
   const close = useScreenResult<boolean>(navigation, route.params?.resultKey);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [mode, setMode] = useState<LoginMode>('signIn');
-  const [submitting, setSubmitting] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [resetPrefill, setResetPrefill] = useState<string | undefined>(undefined);
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  const model = useScreenModel(
+    () => new LoginScreenModel(services, (result) => closeRef.current(result)),
+    () => undefined,
+  );
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const passwordField = useRef<Focusable | null>(null);
-  const submittingRef = useRef(false);
-  const shown = useStillShown();
-
-  const resolved: LoginDependencies = {
-    session: dependencies?.session ?? AuthSession,
-    apiBaseUrl: dependencies?.apiBaseUrl ?? settings.apiBaseUrl,
-    createHttpClient: dependencies?.createHttpClient ?? (() => new HttpClient()),
-  };
+  const { mode, submitting, passwordHidden } = state;
   const texts = MODE_TEXTS[mode];
-
-  const submit = async () => {
-    if (submittingRef.current) return;
-    const refused = checkCredentials(email, password);
-    if (refused !== undefined) {
-      showMessage(refused);
-      return;
-    }
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      const outcome = await exchangeCredentials(mode, email, password, resolved);
-      if (!shown.current) return;
-      if (outcome.ok) {
-        showMessage(texts.welcome);
-        close(true);
-        return;
-      }
-      showMessage(outcome.message);
-    } finally {
-      submittingRef.current = false;
-      if (shown.current) setSubmitting(false);
-    }
-  };
-
-  const switchMode = () => {
-    setMode((current) => (current === 'signIn' ? 'createAccount' : 'signIn'));
-    setPassword('');
-  };
-
-  const closeResetDialog = (requested: boolean) => {
-    setResetPrefill(undefined);
-    if (requested && shown.current) showMessage(LoginTexts.resetRequested);
-  };
 
   return (
     <View style={styles.page}>
@@ -122,8 +71,8 @@ export function LoginScreen({ navigation, route, dependencies }: LoginScreenProp
           {texts.subtitle}
         </Text>
         <EmailField
-          value={email}
-          onChangeText={setEmail}
+          value={state.email}
+          onChangeText={(text) => model.setEmail(text)}
           disabled={submitting}
           returnKeyType="next"
           onSubmitEditing={() => passwordField.current?.focus()}
@@ -137,8 +86,8 @@ export function LoginScreen({ navigation, route, dependencies }: LoginScreenProp
           mode="outlined"
           label="Password"
           accessibilityLabel="Password"
-          value={password}
-          onChangeText={setPassword}
+          value={state.password}
+          onChangeText={(text) => model.setPassword(text)}
           disabled={submitting}
           // Paper only makes the field read-only; this also disables it for assistive technology and on the web.
           aria-disabled={submitting}
@@ -148,7 +97,7 @@ export function LoginScreen({ navigation, route, dependencies }: LoginScreenProp
           autoComplete={mode === 'signIn' ? 'current-password' : 'new-password'}
           textContentType={mode === 'signIn' ? 'password' : 'newPassword'}
           returnKeyType="done"
-          onSubmitEditing={() => void submit()}
+          onSubmitEditing={() => void model.submit()}
           style={styles.field}
           testID="login-password"
           right={
@@ -156,7 +105,7 @@ export function LoginScreen({ navigation, route, dependencies }: LoginScreenProp
               icon={passwordHidden ? 'eye' : 'eye-off'}
               accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
               forceTextInputFocus={false}
-              onPress={() => setPasswordHidden((hidden) => !hidden)}
+              onPress={() => model.togglePasswordHidden()}
               testID="login-password-visibility"
               style={ICON_BUTTON_TARGET}
             />
@@ -168,9 +117,20 @@ export function LoginScreen({ navigation, route, dependencies }: LoginScreenProp
           </Text>
         ) : null}
         <View style={styles.mainButton}>
-          <ProgressButton label={texts.title} busy={submitting} onPress={() => void submit()} testID="login-submit" />
+          <ProgressButton
+            label={texts.title}
+            busy={submitting}
+            onPress={() => void model.submit()}
+            testID="login-submit"
+          />
         </View>
-        <AppButton mode="text" textColor={INK} disabled={submitting} onPress={switchMode} style={styles.textButton}>
+        <AppButton
+          mode="text"
+          textColor={INK}
+          disabled={submitting}
+          onPress={() => model.switchMode()}
+          style={styles.textButton}
+        >
           {texts.switchLabel}
         </AppButton>
         {mode === 'signIn' ? (
@@ -178,7 +138,7 @@ export function LoginScreen({ navigation, route, dependencies }: LoginScreenProp
             mode="text"
             textColor={INK}
             disabled={submitting}
-            onPress={() => setResetPrefill(normalizeEmail(email))}
+            onPress={() => model.openReset()}
             style={styles.textButton}
           >
             Forgot password?
@@ -189,12 +149,12 @@ export function LoginScreen({ navigation, route, dependencies }: LoginScreenProp
           {FOOTER}
         </Text>
       </ScrollView>
-      {resetPrefill !== undefined ? (
+      {state.reset !== undefined ? (
         <ForgotPasswordDialog
-          apiBaseUrl={resolved.apiBaseUrl}
-          initialEmail={resetPrefill}
-          onClose={closeResetDialog}
-          createHttpClient={resolved.createHttpClient}
+          state={state.reset}
+          onChangeEmail={(text) => model.setResetEmail(text)}
+          onSend={() => void model.sendReset()}
+          onCancel={() => model.cancelReset()}
         />
       ) : null}
     </View>

@@ -1,13 +1,14 @@
 import { type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 import { type ResultParams, type RootStackParamList, useScreenResult } from '../shell/navigation';
 import { HttpClient } from '../platform/http-client';
 import type { AuthSessionStore } from '../services/auth-session';
-import { BASE, FakeAccountPush, privacyJson, ScriptedBackend } from '../test/fixtures/account';
+import { BASE, deferred, FakeAccountPush, privacyJson, ScriptedBackend } from '../test/fixtures/account';
 import { renderInApp } from '../test/render-app';
-import { fakeSession, jsonResponse } from '../test/stub-fetch';
+import { jsonResponse } from '../test/stub-fetch';
+import { testServices } from '../test/test-services';
 import { AccountScreen } from './account-screen';
 import { PrivacyDataScreen } from './privacy-data-screen';
 
@@ -24,10 +25,11 @@ function stubDelete(session: AuthSessionStore) {
 const INFO_URL = 'https://settings.vuzada.test/delete';
 
 async function renderFromAccount(token: string | null) {
-  const session = await fakeSession(token);
   const backend = new ScriptedBackend()
     .on('GET /account/privacy', jsonResponse(200, privacyJson()))
     .on('GET /notifications/unread-count', jsonResponse(200, { unread_count: 0 }));
+  const services = await testServices(backend.stub.fetch, { token });
+  const { session } = services;
   const messages: string[] = [];
   const opened: string[] = [];
   const showMessage = (text: string) => messages.push(text);
@@ -38,21 +40,9 @@ async function renderFromAccount(token: string | null) {
   }
   function Privacy(props: NativeStackScreenProps<RootStackParamList, 'PrivacyData'>) {
     const urlLauncher = { openUrl: async (url: string) => Boolean(opened.push(url)) };
-    return (
-      <PrivacyDataScreen
-        {...props}
-        dependencies={{
-          session,
-          http: http(),
-          apiBaseUrl: BASE,
-          showMessage,
-          urlLauncher,
-          deleteAccountInfoUrl: INFO_URL,
-        }}
-      />
-    );
+    return <PrivacyDataScreen {...props} dependencies={{ showMessage, urlLauncher, deleteAccountInfoUrl: INFO_URL }} />;
   }
-  renderInApp(Account, { PrivacyData: Privacy as never, DeleteAccount: stubDelete(session) });
+  renderInApp(Account, { PrivacyData: Privacy as never, DeleteAccount: stubDelete(session) }, { services });
   await act(async () => undefined);
   fireEvent.press(screen.getByText('Privacy & Data'));
   expect(await screen.findByText('Your VUZADA data')).toBeTruthy();
@@ -99,4 +89,35 @@ test('a completed deletion closes Privacy & Data and the Account tab says the ac
   expect(await screen.findByText('Welcome to VUZADA')).toBeTruthy();
   expect(screen.queryByText('Your VUZADA data')).toBeNull();
   expect(messages).toEqual(['Your VUZADA account has been deleted.']);
+});
+
+test('for a screen reader each tile with an action reads its title and subtitle; its icons are hidden', async () => {
+  await renderFromAccount('token-abc');
+  for (const [title, subtitle] of [
+    [
+      'Privacy Policy',
+      'How VUZADA handles account, Journey, media, support, notification and commerce-reference data.',
+    ],
+    ['Notification Preferences', 'Manage Journey reminders and marketing notification choices.'],
+  ] satisfies [string, string][]) {
+    const tile = screen.getByRole('button', { name: new RegExp(title) });
+    const texts = tile.findAll((node) => String(node.type) === 'Text');
+    const read = texts
+      .filter((node) => node.props['aria-hidden'] !== true)
+      .map((node) => [node.props.children].flat().join(''));
+    expect(read).toEqual([title, subtitle]);
+    // The icon and the chevron.
+    expect(texts.length - read.length).toBe(2);
+  }
+});
+
+test('a pull shows its indicator until the summary has been read again', async () => {
+  const { backend } = await renderFromAccount('token-abc');
+  const answer = deferred();
+  backend.on('GET /account/privacy', answer.handler);
+  act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  await act(async () => answer.release(jsonResponse(200, privacyJson({}, { journeys: 6 }))));
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  expect(screen.getByLabelText('Journeys: 6')).toBeTruthy();
 });

@@ -5,13 +5,13 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useMemo, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { AppButton } from '../widgets/app-button';
 import { openForResult, type RootStackParamList, useScreenResult } from '../shell/navigation';
 import { useScreenModel } from '../state/use-screen-model';
-import { useStillShown } from '../state/use-still-shown';
+import { useServices } from '../state/services-context';
 import type { AccountPrivacySummary } from '../models/account-privacy';
 import { BRAND_GOLD, HAIRLINE, INK, PAGE } from '../theme/vuzada-theme';
 import { TitleBar } from '../widgets/title-bar';
@@ -22,7 +22,7 @@ import {
 } from './privacy-data-screen/privacy-data-screen-model';
 
 export type PrivacyDataScreenProps = NativeStackScreenProps<RootStackParamList, 'PrivacyData'> & {
-  /** Replaces the session store, HTTP client, link opener, settings or message host (tests). */
+  /** Replaces the link opener, the settings or the message host (tests). */
   dependencies?: PrivacyDataScreenModelOptions;
 };
 
@@ -32,16 +32,15 @@ export const DELETE_RED = '#8E1B1B';
 const WARNING = '#9A4A00';
 
 export function PrivacyDataScreen({ navigation, route, dependencies }: PrivacyDataScreenProps) {
+  const services = useServices();
   const close = useScreenResult<boolean>(navigation, route.params?.resultKey);
   const closeRef = useRef(close);
   closeRef.current = close;
   const model = useScreenModel(
-    () => new PrivacyDataScreenModel((result) => closeRef.current(result), dependencies),
+    () => new PrivacyDataScreenModel(services, (result) => closeRef.current(result), dependencies),
     (live) => live.start(),
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  const [pulling, setPulling] = useState(false);
-  const shown = useStillShown();
   const signedIn = model.isSignedIn;
 
   const navigator = useMemo<PrivacyNavigator>(
@@ -51,13 +50,6 @@ export function PrivacyDataScreen({ navigation, route, dependencies }: PrivacyDa
     }),
     [navigation],
   );
-
-  const onRefresh = () => {
-    setPulling(true);
-    void model.refresh().finally(() => {
-      if (shown.current) setPulling(false);
-    });
-  };
 
   let summarySection = null;
   if (signedIn) {
@@ -91,7 +83,7 @@ export function PrivacyDataScreen({ navigation, route, dependencies }: PrivacyDa
       <ScrollView
         contentContainerStyle={styles.content}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onRefresh} />}
+        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void model.refresh()} />}
         testID="privacy-scroll"
       >
         <Text variant="headlineSmall" style={styles.title}>
@@ -162,7 +154,7 @@ interface InfoTileProps {
 function InfoTile({ icon, title, subtitle, onPress, last = false }: InfoTileProps) {
   const content = (
     <View style={styles.tileRow}>
-      <MaterialCommunityIcons name={icon} size={24} color={BRAND_GOLD} />
+      <MaterialCommunityIcons name={icon} size={24} color={BRAND_GOLD} aria-hidden />
       <View style={styles.tileText}>
         <Text variant="titleSmall" style={styles.tileTitle}>
           {title}
@@ -171,13 +163,13 @@ function InfoTile({ icon, title, subtitle, onPress, last = false }: InfoTileProp
           {subtitle}
         </Text>
       </View>
-      {onPress ? <MaterialCommunityIcons name="chevron-right" size={22} color={INK} /> : null}
+      {onPress ? <MaterialCommunityIcons name="chevron-right" size={22} color={INK} aria-hidden /> : null}
     </View>
   );
   const style = [styles.tile, !last && styles.tileDivider];
   if (!onPress) return <View style={style}>{content}</View>;
   return (
-    // Named by its title and subtitle together, as shown.
+    // Named by its title and subtitle as shown; the icons' glyphs are hidden from assistive technology.
     <TouchableRipple onPress={onPress} accessibilityRole="button" style={style}>
       {content}
     </TouchableRipple>

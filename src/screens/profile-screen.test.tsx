@@ -1,28 +1,12 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { RootStackParamList } from '../shell/navigation';
-import { HttpClient } from '../platform/http-client';
-import { BASE, deferred, profileJson, ScriptedBackend } from '../test/fixtures/account';
+import { deferred, profileJson, ScriptedBackend } from '../test/fixtures/account';
 import { renderInApp } from '../test/render-app';
-import { fakeSession, jsonResponse } from '../test/stub-fetch';
+import { jsonResponse } from '../test/stub-fetch';
+import { testServices } from '../test/test-services';
 import { ProfileScreen } from './profile-screen';
 
 async function renderProfile(backend: ScriptedBackend) {
-  const session = await fakeSession();
-  function Profile(props: NativeStackScreenProps<RootStackParamList, 'Profile'>) {
-    return (
-      <ProfileScreen
-        {...props}
-        dependencies={{
-          session,
-          http: new HttpClient(backend.stub.fetch),
-          apiBaseUrl: BASE,
-          showMessage: () => undefined,
-        }}
-      />
-    );
-  }
-  renderInApp(Profile as never);
+  renderInApp(ProfileScreen as never, {}, { services: await testServices(backend.stub.fetch) });
   await act(async () => undefined);
 }
 

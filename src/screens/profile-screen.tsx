@@ -10,29 +10,24 @@ import { Text, TextInput, useTheme } from 'react-native-paper';
 import { AppButton } from '../widgets/app-button';
 import { type RootStackParamList, useScreenResult } from '../shell/navigation';
 import { useScreenModel } from '../state/use-screen-model';
+import { useServices } from '../state/services-context';
 import { BRAND_GOLD, HAIRLINE, INK, PAGE } from '../theme/vuzada-theme';
 import { TitleBar } from '../widgets/title-bar';
-import {
-  ProfileScreenModel,
-  type ProfileScreenModelOptions,
-  ProfileTexts,
-} from './profile-screen/profile-screen-model';
+import { ProfileScreenModel, ProfileTexts } from './profile-screen/profile-screen-model';
 
-export type ProfileScreenProps = NativeStackScreenProps<RootStackParamList, 'Profile'> & {
-  /** Replaces the session store, HTTP client or message host (tests). */
-  dependencies?: ProfileScreenModelOptions;
-};
+export type ProfileScreenProps = NativeStackScreenProps<RootStackParamList, 'Profile'>;
 
 interface Focusable {
   focus(): void;
 }
 
-export function ProfileScreen({ navigation, route, dependencies }: ProfileScreenProps) {
+export function ProfileScreen({ navigation, route }: ProfileScreenProps) {
+  const services = useServices();
   const close = useScreenResult<boolean>(navigation, route.params?.resultKey);
   const closeRef = useRef(close);
   closeRef.current = close;
   const model = useScreenModel(
-    () => new ProfileScreenModel((result) => closeRef.current(result), dependencies),
+    () => new ProfileScreenModel(services, (result) => closeRef.current(result)),
     (live) => {
       void live.load();
     },

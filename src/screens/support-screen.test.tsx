@@ -1,5 +1,6 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import { Button } from 'react-native-paper';
 import { openForResult, type RootStackParamList, useScreenResult } from '../shell/navigation';
 import { hideMessage, transientMessages } from '../shell/transient-messages';
@@ -7,6 +8,7 @@ import { CREATE, deferred, ok, ScriptedBackend, supportHarness, ticketJson, TICK
 import { renderInApp } from '../test/render-app';
 import { jsonResponse } from '../test/stub-fetch';
 import { SupportScreen } from './support-screen';
+import { formatDate } from './support-screen/support-labels';
 
 const INTRO =
   'Send VUZADA a question, feedback or complaint. Purchase details are optional and only help us understand the context of your request.';
@@ -21,7 +23,6 @@ beforeEach(() => hideMessage());
 /** Opens the Support screen for a result from a stub opener, with a stub ticket screen above it. */
 async function openSupport(backend: ScriptedBackend, token: string | null = 'token-abc') {
   const harness = await supportHarness(backend, token);
-  const dependencies = { ...harness.options, showMessage: undefined };
   let result: boolean | undefined | 'pending' = 'pending';
 
   function Opener() {
@@ -41,7 +42,7 @@ async function openSupport(backend: ScriptedBackend, token: string | null = 'tok
   function Support() {
     const navigation = useNavigation();
     const route = useRoute<RouteProp<RootStackParamList, 'Support'>>();
-    return <SupportScreen navigation={navigation} route={route} dependencies={dependencies} />;
+    return <SupportScreen navigation={navigation} route={route} />;
   }
   function TicketStub() {
     const navigation = useNavigation();
@@ -62,7 +63,7 @@ async function openSupport(backend: ScriptedBackend, token: string | null = 'tok
     );
   }
 
-  renderInApp(Opener, { Support, SupportTicketDetail: TicketStub });
+  renderInApp(Opener, { Support, SupportTicketDetail: TicketStub }, { services: harness.services });
   fireEvent.press(screen.getByText('Open support'));
   await screen.findByText('How can we help?');
   return { ...harness, result: () => result };
@@ -188,6 +189,62 @@ describe('the new-request form', () => {
     expect(screen.getByLabelText('Subject').props.value).toBe('');
     const cards = texts().filter((text) => text.startsWith('#'));
     expect(cards).toEqual(['#40 · Order help', '#3 · Order help']);
+  });
+});
+
+describe('one send per request', () => {
+  test('a double tap on "Send request" sends one request', async () => {
+    const answer = deferred();
+    const { backend } = await openSupport(new ScriptedBackend().on(TICKETS, listed()).on(CREATE, answer.handler));
+    await screen.findByText('No support requests yet.');
+    fireEvent.changeText(screen.getByLabelText('Subject'), 'Wrong item');
+    fireEvent.changeText(screen.getByLabelText('Message'), 'I got a brow serum.');
+    const send = screen.getByTestId('support-send');
+    act(() => {
+      fireEvent.press(send);
+      fireEvent.press(send);
+    });
+    fireEvent.press(screen.getByTestId('support-send'));
+    await act(async () => answer.release(ok({ ticket: ticketJson({ id: 40, subject: 'Wrong item' }) }, 201)));
+    await waitFor(() => expect(message()).toBe('Your support request has been received.'));
+    expect(backend.requests(CREATE)).toHaveLength(1);
+  });
+});
+
+describe('the list for a screen reader', () => {
+  test('each request card is named by its own request, not by the chevron', async () => {
+    await openSupport(
+      new ScriptedBackend().on(
+        TICKETS,
+        listed(
+          ticketJson({ id: 16, subject: 'Pump broken', status: 'resolved', created_at: null }),
+          ticketJson({ id: 15, subject: 'Parcel arrived damaged', category: 'question' }),
+        ),
+      ),
+    );
+    await screen.findByText('Pump broken');
+    const names = screen
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel as unknown)
+      .filter((name): name is string => typeof name === 'string' && name.includes('#'));
+    expect(names).toEqual([
+      'Pump broken, #16 · Order help, Resolved',
+      `Parcel arrived damaged, #15 · Question, ${formatDate(new Date('2026-03-05T09:07:00Z'))}, Under review`,
+    ]);
+  });
+});
+
+describe('pull to refresh', () => {
+  test('the pull indicator shows until the silent reload answers; the list stays meanwhile', async () => {
+    const answer = deferred();
+    await openSupport(new ScriptedBackend().on(TICKETS, listed(ticketJson()), answer.handler));
+    await screen.findByText('Parcel arrived damaged');
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(screen.getByText('Parcel arrived damaged')).toBeTruthy();
+    await act(async () => answer.release(listed(ticketJson({ id: 16, subject: 'Newer' }), ticketJson())));
+    expect(await screen.findByText('Newer')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 });
 

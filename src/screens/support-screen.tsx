@@ -5,18 +5,23 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, IconButton, Text, Tooltip } from 'react-native-paper';
 import { AppButton, ICON_BUTTON_TARGET } from '../widgets/app-button';
 import { openForResult, type ResultParams, useScreenResult } from '../shell/navigation';
 import { useScreenModel } from '../state/use-screen-model';
-import { useStillShown } from '../state/use-still-shown';
+import { useServices } from '../state/services-context';
 import type { SupportTicket } from '../models/support-ticket';
 import { BRAND_GOLD, INK, PAGE, shapes } from '../theme/vuzada-theme';
 import { TitleBar } from '../widgets/title-bar';
-import { CATEGORY_CHOICES, categoryLabel, CHANNEL_CHOICES, formatDate } from './support-screen/support-labels';
-import type { SupportModelOptions } from './support-screen/support-model-base';
+import {
+  CATEGORY_CHOICES,
+  categoryLabel,
+  CHANNEL_CHOICES,
+  formatDate,
+  ticketCardName,
+} from './support-screen/support-labels';
 import {
   MESSAGE_MAX_LENGTH,
   REFERENCE_MAX_LENGTH,
@@ -38,32 +43,22 @@ import {
 export interface SupportScreenProps {
   navigation: Pick<NavigationProp<ParamListBase>, 'navigate' | 'goBack'>;
   route: { params?: ResultParams };
-  /** Replaces the session store, HTTP client, backend origin or message host (tests). */
-  dependencies?: SupportModelOptions;
 }
 
-export function SupportScreen({ navigation, route, dependencies }: SupportScreenProps) {
+export function SupportScreen({ navigation, route }: SupportScreenProps) {
+  const services = useServices();
   // The screen closes itself only after its session ended, with false.
   const close = useScreenResult<boolean>(navigation, route.params?.resultKey);
   const closeRef = useRef(close);
   closeRef.current = close;
   const model = useScreenModel(
-    () => new SupportScreenModel(dependencies, () => closeRef.current(false)),
+    () => new SupportScreenModel(services, () => closeRef.current(false)),
     (live) => {
       void live.start();
     },
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = useStillShown();
   const messageField = useRef<Focusable | null>(null);
-
-  const onRefresh = () => {
-    setRefreshing(true);
-    void model.load({ showIndicator: false }).finally(() => {
-      if (shown.current) setRefreshing(false);
-    });
-  };
 
   const openTicket = (ticket: SupportTicket) => {
     void openForResult(navigation, 'SupportTicketDetail', { ticketId: ticket.id }).then(() =>
@@ -78,7 +73,7 @@ export function SupportScreen({ navigation, route, dependencies }: SupportScreen
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void model.refresh()} />}
         testID="support-scroll"
       >
         <View style={styles.header}>
@@ -226,6 +221,7 @@ function TicketCard({ ticket, onPress }: { ticket: SupportTicket; onPress: () =>
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={ticketCardName(ticket)}
       onPress={onPress}
       testID={`support-ticket-${ticket.id}`}
       style={({ pressed }) => [styles.ticket, pressed && styles.pressed]}
@@ -244,7 +240,7 @@ function TicketCard({ ticket, onPress }: { ticket: SupportTicket; onPress: () =>
         ) : null}
         <StatusChip status={ticket.status} />
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={INK} />
+      <MaterialCommunityIcons name="chevron-right" size={24} color={INK} aria-hidden />
     </Pressable>
   );
 }

@@ -38,7 +38,6 @@ beforeEach(() => hideMessage());
 
 async function openTicket(backend: ScriptedBackend) {
   const harness = await supportHarness(backend);
-  const dependencies = { ...harness.options, showMessage: undefined };
   let result: unknown = 'pending';
   function Opener() {
     const navigation = useNavigation();
@@ -57,9 +56,9 @@ async function openTicket(backend: ScriptedBackend) {
   function Detail() {
     const navigation = useNavigation();
     const route = useRoute<RouteProp<RootStackParamList, 'SupportTicketDetail'>>();
-    return <SupportTicketDetailScreen navigation={navigation} route={route} dependencies={dependencies} />;
+    return <SupportTicketDetailScreen navigation={navigation} route={route} />;
   }
-  renderInApp(Opener, { SupportTicketDetail: Detail });
+  renderInApp(Opener, { SupportTicketDetail: Detail }, { services: harness.services });
   fireEvent.press(screen.getByText('Open ticket'));
   await screen.findByText('Request #15');
   return { ...harness, result: () => result };
@@ -252,4 +251,19 @@ test('while a reply is sent the button reads "Sending..." and the field is locke
   expect(screen.getByLabelText('Your reply').props.value).toBe('');
   expect(screen.getByText('Send reply')).toBeTruthy();
   expect(backend.routesCalled).toEqual([DETAIL, replyRoute(15), DETAIL]);
+});
+
+test('a double tap on "Send reply" sends one reply', async () => {
+  const answer = deferred();
+  const { backend } = await openTicket(
+    new ScriptedBackend().on(DETAIL, ok(detailJson())).on(replyRoute(15), answer.handler),
+  );
+  fireEvent.changeText(await screen.findByLabelText('Your reply'), 'Any news?');
+  act(() => {
+    fireEvent.press(screen.getByText('Send reply'));
+    fireEvent.press(screen.getByText('Send reply'));
+  });
+  await act(async () => answer.release(ok({ message: messageJson({ sender_type: 'customer' }) }, 201)));
+  await waitFor(() => expect(message()).toBe('Your reply has been sent.'));
+  expect(backend.requests(replyRoute(15))).toHaveLength(1);
 });

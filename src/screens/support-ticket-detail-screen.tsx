@@ -5,19 +5,18 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { AppButton } from '../widgets/app-button';
 import { type ResultParams, useScreenResult } from '../shell/navigation';
 import { useScreenModel } from '../state/use-screen-model';
-import { useStillShown } from '../state/use-still-shown';
+import { useServices } from '../state/services-context';
 import type { SupportReopenRequest, SupportTicketDetail, SupportTicketMessage } from '../models/support-ticket';
 import { MAX_REOPEN_REASON_LENGTH, MAX_REPLY_LENGTH } from '../services/support-service';
 import { BRAND_GOLD, INK, PAGE, shapes } from '../theme/vuzada-theme';
 import { TitleBar } from '../widgets/title-bar';
 import { categoryLabel, channelLabel, formatDate } from './support-screen/support-labels';
-import type { SupportModelOptions } from './support-screen/support-model-base';
 import {
   MUTED,
   RefundGuidanceCard,
@@ -35,35 +34,25 @@ import {
 export interface SupportTicketDetailScreenProps {
   navigation: Pick<NavigationProp<ParamListBase>, 'navigate' | 'goBack'>;
   route: { params: ResultParams & { ticketId: number } };
-  /** Replaces the session store, HTTP client, backend origin or message host (tests). */
-  dependencies?: SupportModelOptions;
 }
 
 const SUPPORT_TINT = '#F6EBD7';
 const CUSTOMER_TINT = '#EEEEEE';
 const REOPEN_TINTS = Object.freeze({ pending: '#FFF4CC', accepted: '#DFF2DF', declined: '#F9DEDC' });
 
-export function SupportTicketDetailScreen({ navigation, route, dependencies }: SupportTicketDetailScreenProps) {
+export function SupportTicketDetailScreen({ navigation, route }: SupportTicketDetailScreenProps) {
+  const services = useServices();
   const { ticketId } = route.params;
   const close = useScreenResult<undefined>(navigation, route.params.resultKey);
   const closeRef = useRef(close);
   closeRef.current = close;
   const model = useScreenModel(
-    () => new SupportTicketDetailModel(ticketId, dependencies, () => closeRef.current(undefined)),
+    () => new SupportTicketDetailModel(ticketId, services, () => closeRef.current(undefined)),
     (live) => {
       void live.start();
     },
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = useStillShown();
-
-  const onRefresh = () => {
-    setRefreshing(true);
-    void model.load({ showIndicator: false }).finally(() => {
-      if (shown.current) setRefreshing(false);
-    });
-  };
 
   return (
     <View style={styles.page}>
@@ -71,7 +60,7 @@ export function SupportTicketDetailScreen({ navigation, route, dependencies }: S
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void model.refresh()} />}
         testID="support-detail-scroll"
       >
         <DetailBody state={state} model={model} />

@@ -1,13 +1,16 @@
-import { ConnectionError, HttpClient } from '../platform/http-client';
-import { BASE, deletionJson, offline, privacyJson } from '../test/fixtures/account';
+import { ConnectionError, HttpClient, RequestCancelledError } from '../platform/http-client';
+import { BASE, deferred as deferredAnswer, deletionJson, offline, privacyJson } from '../test/fixtures/account';
 import { type Answer, fakeSession, jsonResponse, StubFetch } from '../test/stub-fetch';
 import { AccountPrivacyApiException, AccountPrivacyService, AccountPrivacyTexts } from './account-privacy-service';
+import { BackendConnection } from './backend-connection';
 import { SESSION_EXPIRED_TEXT } from './backend-request';
 
 async function setup(answers: Answer[] = [jsonResponse(200, privacyJson())], token: string | null = 'token-abc') {
   const stub = new StubFetch(...answers);
   const session = await fakeSession(token);
-  const service = new AccountPrivacyService({ session, http: new HttpClient(stub.fetch), apiBaseUrl: BASE });
+  const service = new AccountPrivacyService(
+    new BackendConnection({ session, http: new HttpClient(stub.fetch), apiBaseUrl: BASE }),
+  );
   return { stub, session, service };
 }
 
@@ -136,10 +139,14 @@ describe('deleteAccount', () => {
     expect(session.isLoggedIn).toBe(true);
   });
 
-  test('dispose closes the client: a later call fails without sending', async () => {
-    const { stub, service } = await setup();
-    service.dispose();
-    await expect(service.fetchSummary()).rejects.toThrow('The HTTP client is closed.');
-    expect(stub.requests).toEqual([]);
+  test('the summary read ends when its signal aborts; nothing of the answer is read', async () => {
+    const answer = deferredAnswer();
+    const { stub, service } = await setup([answer.handler]);
+    const controller = new AbortController();
+    const reading = service.fetchSummary(controller.signal);
+    await new Promise((resolve) => setImmediate(resolve));
+    controller.abort();
+    await expect(reading).rejects.toBeInstanceOf(RequestCancelledError);
+    expect(stub.requests).toHaveLength(1);
   });
 });

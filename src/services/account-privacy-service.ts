@@ -9,11 +9,10 @@ import {
   errorText,
   type JsonObject,
   readRecord,
-  requestHeaders,
   SESSION_EXPIRED_TEXT,
   ServiceException,
 } from './backend-request';
-import { BackendConnection, type BackendConnectionOptions, type ExchangeTexts } from './backend-connection';
+import type { BackendConnection, ExchangeTexts } from './backend-connection';
 
 export class AccountPrivacyApiException extends ServiceException {
   override readonly name = 'AccountPrivacyApiException';
@@ -31,8 +30,6 @@ export const AccountPrivacyTexts = Object.freeze({
 const SUMMARY_TIMEOUT_MS = 30_000;
 const DELETION_TIMEOUT_MS = 90_000;
 
-export type AccountPrivacyServiceOptions = BackendConnectionOptions;
-
 const PRIVACY_EXCHANGE: ExchangeTexts = Object.freeze({
   signInRequired: AccountPrivacyTexts.signInRequired,
   fallback: AccountPrivacyTexts.fallback,
@@ -46,15 +43,11 @@ export function tryDecode(bodyText: string): JsonObject {
 }
 
 export class AccountPrivacyService {
-  private readonly backend: BackendConnection;
+  constructor(private readonly backend: BackendConnection) {}
 
-  constructor(options: AccountPrivacyServiceOptions = {}) {
-    this.backend = new BackendConnection(options);
-  }
-
-  async fetchSummary(): Promise<AccountPrivacySummary> {
+  async fetchSummary(signal?: AbortSignal): Promise<AccountPrivacySummary> {
     const json = await this.backend.exchangeJson(
-      { method: 'GET', path: '/account/privacy', timeoutMs: SUMMARY_TIMEOUT_MS },
+      { method: 'GET', path: '/account/privacy', timeoutMs: SUMMARY_TIMEOUT_MS, signal },
       PRIVACY_EXCHANGE,
     );
     return readRecord(() => AccountPrivacySummary.fromJson(json), AccountPrivacyApiException);
@@ -68,27 +61,22 @@ export class AccountPrivacyService {
     const normalized = confirmation.trim().toUpperCase();
     if (password === '') throw new AccountPrivacyApiException(AccountPrivacyTexts.passwordRequired, 422);
     if (normalized !== 'DELETE') throw new AccountPrivacyApiException(AccountPrivacyTexts.confirmationRequired, 422);
-    const headers = requestHeaders(this.backend.session, {
-      includeContentType: true,
-      signInRequired: AccountPrivacyTexts.signInRequired,
-      error: AccountPrivacyApiException,
-    });
-    const response = await this.backend.http.send({
-      method: 'DELETE',
-      url: this.backend.url('/account'),
-      headers,
-      body: JSON.stringify({ password, confirmation: normalized }),
-      timeoutMs: DELETION_TIMEOUT_MS,
-    });
+    const response = await this.backend.exchange(
+      {
+        method: 'DELETE',
+        path: '/account',
+        body: JSON.stringify({ password, confirmation: normalized }),
+        timeoutMs: DELETION_TIMEOUT_MS,
+        // A wrong password answers 401 too: the session stays and the customer may try again.
+        session: 'bearer-own-401',
+      },
+      PRIVACY_EXCHANGE,
+    );
     if (response.status === 401) {
       throw new AccountPrivacyApiException(errorText(tryDecode(response.bodyText)) ?? SESSION_EXPIRED_TEXT, 401);
     }
     const result = DeleteAccountResult.fromJson(decodeServiceResponse(response, PRIVACY_EXCHANGE));
     if (!result.deleted) throw new AccountPrivacyApiException(AccountPrivacyTexts.deletionInvalid);
     return result;
-  }
-
-  dispose(): void {
-    this.backend.close();
   }
 }

@@ -10,6 +10,7 @@ import { createSecureStorage } from '../platform/secure-storage';
 import type { SecureStorage } from '../platform/secure-storage-types';
 import { createQueryClient, ServerState } from '../state/server-state';
 import { AccountPrivacyService } from './account-privacy-service';
+import { AuthService } from './auth-service';
 import { AuthSession, type AuthSessionStore } from './auth-session';
 import { BackendConnection } from './backend-connection';
 import { DeviceTimezoneService } from './device-timezone-service';
@@ -61,6 +62,7 @@ export interface AppServices {
   readonly support: SupportService;
   readonly profile: ProfileService;
   readonly accountPrivacy: AccountPrivacyService;
+  readonly auth: AuthService;
 }
 
 export function createAppServices(platform: AppPlatform = {}): AppServices {
@@ -90,8 +92,9 @@ export function createAppServices(platform: AppPlatform = {}): AppServices {
     preferences: new NotificationPreferencesService(wiring),
     push: platform.push ?? new PushNotificationService({ ...wiring, storage }),
     timezone: platform.timezone ?? new DeviceTimezoneService({ ...wiring, storage }),
-    support: new SupportService(wiring),
-    profile: new ProfileService(wiring),
-    accountPrivacy: new AccountPrivacyService(wiring),
+    support: new SupportService(connection),
+    profile: new ProfileService(connection),
+    accountPrivacy: new AccountPrivacyService(connection),
+    auth: new AuthService(connection),
   };
 }

@@ -33,6 +33,12 @@ export interface JsonExchange {
   timeoutMs: number;
   /** Aborts the call when nobody waits for its answer any more (the server-state layer's signal). */
   signal?: AbortSignal;
+  /**
+   * How the call stands to the session: 'bearer' (the default) carries the token and ends the
+   * session on a 401; 'bearer-own-401' carries the token but reads a 401 itself (the session
+   * stays); 'none' carries no token and has no 401 rule (sign-in, registration, password reset).
+   */
+  session?: 'bearer' | 'bearer-own-401' | 'none';
 }
 
 /** How the service names its failures. */
@@ -40,6 +46,8 @@ export interface ExchangeTexts extends DecodeOptions {
   /** The sign-in-required text; without it a missing token sends no "Authorization". */
   signInRequired?: string;
 }
+
+const NO_SESSION = Object.freeze({ token: undefined });
 
 export class BackendConnection {
   readonly session: SessionReader;
@@ -66,11 +74,12 @@ export class BackendConnection {
    * differ from `decodeResponse`.
    */
   async exchange(request: JsonExchange, texts: Pick<ExchangeTexts, 'signInRequired' | 'error'>): Promise<HttpResponse> {
+    const sessionUse = request.session ?? 'bearer';
     // The token this call carries; a 401 for it must not end a session begun since.
-    const sentToken = bearerToken(this.session);
-    const headers = requestHeaders(this.session, {
+    const sentToken = sessionUse === 'none' ? undefined : bearerToken(this.session);
+    const headers = requestHeaders(sessionUse === 'none' ? NO_SESSION : this.session, {
       includeContentType: request.body !== undefined,
-      signInRequired: texts.signInRequired,
+      signInRequired: sessionUse === 'none' ? undefined : texts.signInRequired,
       error: texts.error,
     });
     const response = await this.http.send({
@@ -81,7 +90,7 @@ export class BackendConnection {
       timeoutMs: request.timeoutMs,
       signal: request.signal,
     });
-    await handleUnauthorized(response, this.session, texts.error, { sentToken });
+    if (sessionUse === 'bearer') await handleUnauthorized(response, this.session, texts.error, { sentToken });
     return response;
   }
 

@@ -9,6 +9,7 @@ import { FakeSecureStorage } from '../test/fake-secure-storage';
 import { AuthSessionStore } from './auth-session';
 import { AccountPrivacyService } from './account-privacy-service';
 import { SESSION_EXPIRED_TEXT, ServiceException } from './backend-request';
+import { BackendConnection } from './backend-connection';
 import { JourneyMediaRoutingService } from './journey-media-routing-service';
 import { JourneyService } from './journey-service';
 import { NotificationInboxService } from './notification-inbox-service';
@@ -17,7 +18,6 @@ import { ProfileService } from './profile-service';
 import { ReorderService } from './reorder-service';
 import { SupportService } from './support-service';
 import { ShopifyCommerceService } from './shopify-commerce-service';
-import { BackendConnection } from './backend-connection';
 
 const BASE = 'https://api.vuzada.test';
 
@@ -28,9 +28,9 @@ const CALLS: [string, (options: Options) => Promise<unknown>][] = [
   ['the unread count', (options) => new NotificationInboxService(options).fetchUnreadCount()],
   ['the notification preferences', (options) => new NotificationPreferencesService(options).fetchPreferences()],
   ['the reorder estimate', (options) => new ReorderService(options).fetchReorder()],
-  ['the support requests', (options) => new SupportService(options).fetchTickets()],
-  ['the profile', (options) => new ProfileService(options).fetchProfile()],
-  ['the privacy summary', (options) => new AccountPrivacyService(options).fetchSummary()],
+  ['the support requests', (options) => new SupportService(new BackendConnection(options)).fetchTickets()],
+  ['the profile', (options) => new ProfileService(new BackendConnection(options)).fetchProfile()],
+  ['the privacy summary', (options) => new AccountPrivacyService(new BackendConnection(options)).fetchSummary()],
   ['the cart', (options) => new ShopifyCommerceService(new BackendConnection(options)).getCart('c_7Hq2mXb9LwP4')],
   [
     'the private gallery',

@@ -1,13 +1,16 @@
 import { HttpClient } from '../platform/http-client';
 import { BASE, profileJson } from '../test/fixtures/account';
 import { type Answer, fakeSession, jsonResponse, StubFetch } from '../test/stub-fetch';
+import { BackendConnection } from './backend-connection';
 import { SESSION_EXPIRED_TEXT } from './backend-request';
 import { PROFILE_INCOMPLETE_TEXT, PROFILE_SIGN_IN_TEXT, ProfileApiException, ProfileService } from './profile-service';
 
 async function setup(answers: Answer[] = [jsonResponse(200, profileJson())], token: string | null = 'token-abc') {
   const stub = new StubFetch(...answers);
   const session = await fakeSession(token);
-  const service = new ProfileService({ session, http: new HttpClient(stub.fetch), apiBaseUrl: BASE });
+  const service = new ProfileService(
+    new BackendConnection({ session, http: new HttpClient(stub.fetch), apiBaseUrl: BASE }),
+  );
   return { stub, session, service };
 }
 

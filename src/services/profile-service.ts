@@ -2,7 +2,7 @@
 import { isJsonObject } from '../models/json';
 import { UserProfile } from '../models/user-profile';
 import { type JsonObject, ServiceException } from './backend-request';
-import { BackendConnection, type BackendConnectionOptions, type ExchangeTexts } from './backend-connection';
+import type { BackendConnection, ExchangeTexts } from './backend-connection';
 
 export class ProfileApiException extends ServiceException {
   override readonly name = 'ProfileApiException';
@@ -14,8 +14,6 @@ const INVALID_RESPONSE_TEXT = 'Profile response is invalid.';
 export const PROFILE_INCOMPLETE_TEXT = 'Profile response is incomplete.';
 const TIMEOUT_MS = 30_000;
 
-export type ProfileServiceOptions = BackendConnectionOptions;
-
 const PROFILE_EXCHANGE: ExchangeTexts = Object.freeze({
   signInRequired: PROFILE_SIGN_IN_TEXT,
   fallback: FALLBACK_TEXT,
@@ -24,14 +22,10 @@ const PROFILE_EXCHANGE: ExchangeTexts = Object.freeze({
 });
 
 export class ProfileService {
-  private readonly backend: BackendConnection;
+  constructor(private readonly backend: BackendConnection) {}
 
-  constructor(options: ProfileServiceOptions = {}) {
-    this.backend = new BackendConnection(options);
-  }
-
-  async fetchProfile(): Promise<UserProfile> {
-    return readProfile(await this.exchange('GET'));
+  async fetchProfile(signal?: AbortSignal): Promise<UserProfile> {
+    return readProfile(await this.exchange('GET', undefined, signal));
   }
 
   /** Sends both names trimmed, empty ones included; answers the profile as the backend stored it. */
@@ -40,12 +34,11 @@ export class ProfileService {
     return readProfile(await this.exchange('PATCH', body));
   }
 
-  close(): void {
-    this.backend.close();
-  }
-
-  private exchange(method: 'GET' | 'PATCH', body?: string): Promise<JsonObject> {
-    return this.backend.exchangeJson({ method, path: '/profile', body, timeoutMs: TIMEOUT_MS }, PROFILE_EXCHANGE);
+  private exchange(method: 'GET' | 'PATCH', body?: string, signal?: AbortSignal): Promise<JsonObject> {
+    return this.backend.exchangeJson(
+      { method, path: '/profile', body, timeoutMs: TIMEOUT_MS, signal },
+      PROFILE_EXCHANGE,
+    );
   }
 }
 

@@ -17,13 +17,13 @@ import { jsonText, mutated } from '../test/odd-json';
 import { fakeSession } from '../test/stub-fetch';
 import { AccountPrivacyService } from './account-privacy-service';
 import { ServiceException } from './backend-request';
+import { BackendConnection } from './backend-connection';
 import { JourneyMediaRoutingService } from './journey-media-routing-service';
 import { NotificationInboxService } from './notification-inbox-service';
 import { NotificationPreferencesService } from './notification-preferences-service';
 import { ProfileService } from './profile-service';
 import { ReorderService } from './reorder-service';
 import { ShopifyCommerceService } from './shopify-commerce-service';
-import { BackendConnection } from './backend-connection';
 import { SupportService } from './support-service';
 import type { AuthSessionStore } from './auth-session';
 
@@ -61,18 +61,22 @@ const CALLS: Call[] = [
   {
     name: 'the support requests',
     valid: { tickets: [ticketJson(), ticketJson({ id: 16 })] },
-    call: (options) => new SupportService(options).fetchTickets(),
+    call: (options) => new SupportService(new BackendConnection(options)).fetchTickets(),
   },
   {
     name: 'a support request',
     valid: detailJson(),
-    call: (options) => new SupportService(options).fetchTicketDetail(15),
+    call: (options) => new SupportService(new BackendConnection(options)).fetchTicketDetail(15),
   },
-  { name: 'the profile', valid: profileJson(), call: (options) => new ProfileService(options).fetchProfile() },
+  {
+    name: 'the profile',
+    valid: profileJson(),
+    call: (options) => new ProfileService(new BackendConnection(options)).fetchProfile(),
+  },
   {
     name: 'the privacy summary',
     valid: privacyJson(),
-    call: (options) => new AccountPrivacyService(options).fetchSummary(),
+    call: (options) => new AccountPrivacyService(new BackendConnection(options)).fetchSummary(),
   },
   {
     name: 'the products',

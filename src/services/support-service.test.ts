@@ -1,6 +1,7 @@
 import { HttpClient, TimeoutError } from '../platform/http-client';
 import { detailJson, messageJson, reopenJson, ticketJson } from '../test/fixtures/support';
 import { type Answer, fakeSession, jsonResponse, StubFetch } from '../test/stub-fetch';
+import { BackendConnection } from './backend-connection';
 import { SESSION_EXPIRED_TEXT } from './backend-request';
 import { SupportApiException, SupportService } from './support-service';
 
@@ -11,7 +12,9 @@ const EMOJI = '\u{1F600}';
 async function setup(answers: Answer[] = [jsonResponse(200, { tickets: [] })], token: string | null = 'token-abc') {
   const stub = new StubFetch(...answers);
   const session = await fakeSession(token);
-  const service = new SupportService({ session, http: new HttpClient(stub.fetch), apiBaseUrl: BASE });
+  const service = new SupportService(
+    new BackendConnection({ session, http: new HttpClient(stub.fetch), apiBaseUrl: BASE }),
+  );
   return { stub, session, service };
 }
 

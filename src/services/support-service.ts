@@ -13,7 +13,7 @@ import {
 } from '../models/support-ticket';
 import { FormatError, supportReaders } from '../models/value-readers';
 import { type JsonObject, readRecord, ServiceException } from './backend-request';
-import { BackendConnection, type BackendConnectionOptions, type ExchangeTexts } from './backend-connection';
+import type { BackendConnection, ExchangeTexts } from './backend-connection';
 
 export class SupportApiException extends ServiceException {
   override readonly name = 'SupportApiException';
@@ -42,8 +42,6 @@ export const MAX_REOPEN_REASON_LENGTH = 5_000;
 
 const TIMEOUT_MS = 30_000;
 const INPUT_REJECTED = 422;
-
-export type SupportServiceOptions = BackendConnectionOptions;
 
 type Method = 'GET' | 'POST';
 
@@ -77,15 +75,11 @@ const SUPPORT_EXCHANGE: ExchangeTexts = Object.freeze({
 });
 
 export class SupportService {
-  private readonly backend: BackendConnection;
-
-  constructor(options: SupportServiceOptions = {}) {
-    this.backend = new BackendConnection(options);
-  }
+  constructor(private readonly backend: BackendConnection) {}
 
   /** The customer's tickets in the backend's order; elements that are not objects are skipped. */
-  async fetchTickets(): Promise<readonly SupportTicket[]> {
-    const json = await this.exchange('GET', '/support/tickets');
+  async fetchTickets(signal?: AbortSignal): Promise<readonly SupportTicket[]> {
+    const json = await this.exchange('GET', '/support/tickets', undefined, signal);
     return readRecord(() => {
       const tickets = json.tickets;
       if (!Array.isArray(tickets)) throw new FormatError(SupportServiceTexts.historyInvalid);
@@ -93,9 +87,9 @@ export class SupportService {
     }, SupportApiException);
   }
 
-  async fetchTicketDetail(ticketId: number): Promise<SupportTicketDetail> {
+  async fetchTicketDetail(ticketId: number, signal?: AbortSignal): Promise<SupportTicketDetail> {
     const id = checkedTicketId(ticketId);
-    const json = await this.exchange('GET', `/support/tickets/${id}`);
+    const json = await this.exchange('GET', `/support/tickets/${id}`, undefined, signal);
     return readRecord(() => SupportTicketDetail.fromJson(json), SupportApiException);
   }
 
@@ -159,12 +153,8 @@ export class SupportService {
     );
   }
 
-  close(): void {
-    this.backend.close();
-  }
-
   /** Headers, send, the 401 rule and decoding; time-outs and connection failures pass through. */
-  private exchange(method: Method, path: string, body?: string): Promise<JsonObject> {
-    return this.backend.exchangeJson({ method, path, body, timeoutMs: TIMEOUT_MS }, SUPPORT_EXCHANGE);
+  private exchange(method: Method, path: string, body?: string, signal?: AbortSignal): Promise<JsonObject> {
+    return this.backend.exchangeJson({ method, path, body, timeoutMs: TIMEOUT_MS, signal }, SUPPORT_EXCHANGE);
   }
 }

@@ -1,3 +1,4 @@
+import { RequestCancelledError } from '../platform/http-client';
 import { Observable } from '../util/observable';
 import { handleUnauthorized, SESSION_EXPIRED_TEXT, ServiceException } from '../services/backend-request';
 import { createQueryClient, isReadDropped, ReadDropped, ServerState } from './server-state';
@@ -124,6 +125,21 @@ describe('ServerState and the customer', () => {
     expect(calls).toHaveLength(2);
     calls[1]?.resolve('count of customer 2');
     await expect(current).resolves.toBe('count of customer 2');
+  });
+
+  test.each([
+    ['a success', (call: { resolve: (value: string) => void }) => call.resolve('tickets of customer 1')],
+    ['its cancellation', (call: { reject: (error: unknown) => void }) => call.reject(new RequestCancelledError())],
+    ['a failure other than a 401', (call: { reject: (error: unknown) => void }) => call.reject(new Error('Offline'))],
+  ])('after a sign-out during a read, %s of that read is dropped', async (_name, settle) => {
+    const { session, state } = setUp();
+    const { fetch, calls } = pendingFetches<string>();
+    const read = state.scope().read(['support', 'tickets'], fetch);
+    session.signOut();
+    const call = calls[0];
+    if (call === undefined) throw new Error('No request was made.');
+    settle(call);
+    await expect(read).rejects.toBeInstanceOf(ReadDropped);
   });
 
   test('a failure of a request of the previous customer is dropped too (a late 401)', async () => {

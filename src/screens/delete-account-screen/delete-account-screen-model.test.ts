@@ -1,8 +1,8 @@
-import { HttpClient } from '../../platform/http-client';
 import { AuthSessionStore } from '../../services/auth-session';
-import { BASE, deferred, deletionJson, offline, ScriptedBackend } from '../../test/fixtures/account';
+import { deferred, deletionJson, offline, ScriptedBackend } from '../../test/fixtures/account';
 import { FakeSecureStorage } from '../../test/fake-secure-storage';
 import { fakeSession, jsonResponse } from '../../test/stub-fetch';
+import { createTestServices } from '../../test/test-services';
 import { SESSION_EXPIRED_TEXT } from '../../services/backend-request';
 import {
   canDelete,
@@ -18,10 +18,8 @@ async function setup(session?: AuthSessionStore) {
   const store = session ?? (await fakeSession());
   const messages: string[] = [];
   const closed: boolean[] = [];
-  const model = new DeleteAccountScreenModel((result) => closed.push(result), {
-    session: store,
-    http: new HttpClient(backend.stub.fetch),
-    apiBaseUrl: BASE,
+  const services = createTestServices({ fetch: backend.stub.fetch, session: store });
+  const model = new DeleteAccountScreenModel(services, (result) => closed.push(result), {
     showMessage: (text) => messages.push(text),
   });
   return { backend, session: store, model, messages, closed };
@@ -144,4 +142,48 @@ test('closing the screen forgets what was typed', async () => {
   fill(model, 'secret');
   model.dispose();
   expect(model.getSnapshot()).toMatchObject({ password: '', confirmation: '', isAcknowledged: false });
+});
+
+describe('leaving while the deletion runs', () => {
+  test('the screen holds back while deleting, and lets go after a failure or to close with its result', async () => {
+    const { model, backend } = await setup();
+    const failing = deferred();
+    const succeeding = deferred();
+    backend.on(DELETE, failing.handler, succeeding.handler);
+    fill(model);
+    expect(model.holdsBack).toBe(false);
+    const attempt = model.deleteAccount();
+    expect(model.holdsBack).toBe(true);
+    failing.release(jsonResponse(500, {}));
+    await attempt;
+    expect(model.holdsBack).toBe(false);
+    let heldAtClose: boolean | undefined;
+    const closing = new DeleteAccountScreenModel(
+      createTestServices({ fetch: backend.stub.fetch, session: await fakeSession() }),
+      () => {
+        heldAtClose = closing.holdsBack;
+      },
+      { showMessage: () => undefined },
+    );
+    fill(closing);
+    const deletion = closing.deleteAccount();
+    succeeding.release(jsonResponse(200, deletionJson()));
+    await deletion;
+    expect(heldAtClose).toBe(false);
+  });
+
+  test('a deletion answered after the screen is gone is not abandoned: it signs out and says so', async () => {
+    const { model, backend, session, messages, closed } = await setup();
+    const held = deferred();
+    backend.on(DELETE, held.handler);
+    fill(model);
+    const deletion = model.deleteAccount();
+    model.dispose();
+    held.release(jsonResponse(200, deletionJson({ storage_cleanup_pending: 2 })));
+    await deletion;
+    expect(session.isLoggedIn).toBe(false);
+    expect(messages).toEqual([DeleteAccountTexts.deleted]);
+    expect(closed).toEqual([]);
+    expect(backend.requests(DELETE)).toHaveLength(1);
+  });
 });

@@ -2,24 +2,33 @@
  * The delete account screen's state and behaviour: the form (current password, the typed
  * confirmation, the acknowledgement) and the deletion itself. After a deletion the app signs out
  * locally and the screen closes with true.
+ *
+ * The deletion is never abandoned once sent: the backend may already have deleted the account,
+ * so the screen holds back while it runs, and should the screen be gone all the same when the
+ * answer comes, a completed deletion still signs out and says so.
  */
 import { ScreenModelStore } from '../../state/screen-model-store';
 import { showMessage as showTransientMessage } from '../../shell/transient-messages';
-import type { HttpClient } from '../../platform/http-client';
-import { AccountPrivacyApiException, AccountPrivacyService } from '../../services/account-privacy-service';
-import { AuthSession, type AuthSessionStore } from '../../services/auth-session';
+import { AccountPrivacyApiException, type AccountPrivacyService } from '../../services/account-privacy-service';
+import type { AuthSessionStore } from '../../services/auth-session';
+import { AccountTexts } from '../account-screen/account-screen-model';
 
 export const DeleteAccountTexts = Object.freeze({
   failed: 'Account deletion could not be completed. Please try again.',
   cleanupQueued: 'Your VUZADA account was deleted. A private-storage cleanup item has been queued for reconciliation.',
+  /** What the Account tab says after a deletion; shown here when this screen is gone by then. */
+  deleted: AccountTexts.accountDeleted,
 });
 
-export type DeleteAccountSession = Pick<AuthSessionStore, 'token' | 'invalidateSession' | 'logout'>;
+export type DeleteAccountSession = Pick<AuthSessionStore, 'logout'>;
+
+/** What the delete account screen takes from the app's root. */
+export interface DeleteAccountServices {
+  readonly accountPrivacy: AccountPrivacyService;
+  readonly session: DeleteAccountSession;
+}
 
 export interface DeleteAccountScreenModelOptions {
-  session?: DeleteAccountSession;
-  http?: HttpClient;
-  apiBaseUrl?: string;
   showMessage?: (text: string) => void;
 }
 
@@ -55,30 +64,34 @@ export class DeleteAccountScreenModel extends ScreenModelStore<DeleteAccountScre
   private readonly session: DeleteAccountSession;
   private readonly service: AccountPrivacyService;
   private readonly notify: (text: string) => void;
+  /** The deletion completed and the screen is closing with its result. */
+  private closing = false;
 
   /** `close` leaves the screen with its result. */
   constructor(
+    services: DeleteAccountServices,
     private readonly close: (result: boolean) => void,
     options: DeleteAccountScreenModelOptions = {},
   ) {
     super(INITIAL);
-    this.session = options.session ?? AuthSession;
-    this.service = new AccountPrivacyService({
-      session: this.session,
-      http: options.http,
-      apiBaseUrl: options.apiBaseUrl,
-    });
+    this.session = services.session;
+    this.service = services.accountPrivacy;
     this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
   }
 
-  /** Forgets the typed password and confirmation and closes the service's client. */
+  /** Leaving is held while the deletion runs (the back button, the title bar's back, the browser's back). */
+  get holdsBack(): boolean {
+    return this.getSnapshot().isDeleting && !this.closing;
+  }
+
+  /** Forgets the typed password and confirmation. A deletion on its way still completes. */
   override dispose(): void {
     if (!this.isDisposed) this.update(INITIAL);
     super.dispose();
   }
 
   protected onDispose(): void {
-    this.service.dispose();
+    // The service is the app's; the deletion in flight is deliberately not aborted.
   }
 
   setPassword(password: string): void {
@@ -114,8 +127,13 @@ export class DeleteAccountScreenModel extends ScreenModelStore<DeleteAccountScre
     // The account is gone: the stored session goes too. A storage failure here is logged by the
     // session store and leaves the app signed out in memory; the deletion itself stands.
     await this.session.logout().catch(() => undefined);
-    if (this.isDisposed) return;
+    if (this.isDisposed) {
+      // Nobody is left to pass the result on to the Account tab: say it here.
+      this.notify(DeleteAccountTexts.deleted);
+      return;
+    }
     if (pending > 0) this.notify(DeleteAccountTexts.cleanupQueued);
+    this.closing = true;
     this.close(true);
   }
 }

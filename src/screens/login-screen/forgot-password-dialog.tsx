@@ -1,85 +1,40 @@
 /**
- * The "Reset password" dialog of the sign-in screen: asks the backend to send a reset e-mail.
- * A tap outside does not close it; it closes with true after the request was accepted and with
- * false on "Cancel".
+ * The "Reset password" dialog of the sign-in screen. Its state and its request live in the
+ * sign-in screen's model; a tap outside does not close it, and while its request runs nothing
+ * closes it (the back button included), so the outcome is always shown.
  */
-import { useRef, useState } from 'react';
-import { useStillShown } from '../../state/use-still-shown';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal, Text, useTheme } from 'react-native-paper';
-import { HttpClient } from '../../platform/http-client';
-import { checkResetEmail, type LoginDependencies, requestPasswordReset } from './login-exchange';
 import { EmailField } from './email-field';
+import type { ResetDialogState } from './login-screen-model';
 import { ProgressButton } from './progress-button';
 
 export interface ForgotPasswordDialogProps {
-  apiBaseUrl: string;
-  /** The sign-in screen's e-mail, trimmed and lower-cased. */
-  initialEmail: string;
-  onClose: (requested: boolean) => void;
-  createHttpClient?: LoginDependencies['createHttpClient'];
+  state: ResetDialogState;
+  onChangeEmail: (email: string) => void;
+  onSend: () => void;
+  /** "Cancel" and the back button; the model ignores it while the request runs. */
+  onCancel: () => void;
 }
 
-const newClient = () => new HttpClient();
-
-export function ForgotPasswordDialog({
-  apiBaseUrl,
-  initialEmail,
-  onClose,
-  createHttpClient = newClient,
-}: ForgotPasswordDialogProps) {
+export function ForgotPasswordDialog({ state, onChangeEmail, onSend, onCancel }: ForgotPasswordDialogProps) {
   const theme = useTheme();
-  const [email, setEmail] = useState(initialEmail);
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const submittingRef = useRef(false);
-  const shown = useStillShown();
-
-  const submit = async () => {
-    if (submittingRef.current) return;
-    const invalid = checkResetEmail(email);
-    if (invalid !== undefined) {
-      setError(invalid);
-      return;
-    }
-    submittingRef.current = true;
-    setSubmitting(true);
-    setError(undefined);
-    try {
-      const outcome = await requestPasswordReset(email, { apiBaseUrl, createHttpClient });
-      if (!shown.current) return;
-      if (outcome.ok) {
-        onClose(true);
-        return;
-      }
-      setError(outcome.message);
-    } finally {
-      submittingRef.current = false;
-      if (shown.current) setSubmitting(false);
-    }
-  };
-
+  const { submitting, error } = state;
   return (
     <Portal>
-      <Dialog
-        visible
-        dismissable={false}
-        dismissableBackButton
-        onDismiss={() => onClose(false)}
-        testID="forgot-password-dialog"
-      >
+      <Dialog visible dismissable={false} dismissableBackButton onDismiss={onCancel} testID="forgot-password-dialog">
         <Dialog.Title>Reset password</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium" style={styles.text}>
             Enter the email address associated with your VUZADA account.
           </Text>
           <EmailField
-            value={email}
-            onChangeText={setEmail}
+            value={state.email}
+            onChangeText={onChangeEmail}
             disabled={submitting}
-            autoFocus={initialEmail === ''}
+            autoFocus={state.focusField}
             returnKeyType="done"
-            onSubmitEditing={() => void submit()}
+            onSubmitEditing={onSend}
             testID="forgot-password-email"
           />
           {error !== undefined ? (
@@ -89,12 +44,12 @@ export function ForgotPasswordDialog({
           ) : null}
         </Dialog.Content>
         <Dialog.Actions>
-          <ProgressButton variant="text" label="Cancel" disabled={submitting} onPress={() => onClose(false)} />
+          <ProgressButton variant="text" label="Cancel" disabled={submitting} onPress={onCancel} />
           <ProgressButton
             variant="text"
             label="Send reset email"
             busy={submitting}
-            onPress={() => void submit()}
+            onPress={onSend}
             testID="forgot-password-send"
           />
         </Dialog.Actions>

@@ -1,6 +1,6 @@
-import { HttpClient } from '../../platform/http-client';
-import { BASE, deferred, offline, privacyJson, ScriptedBackend } from '../../test/fixtures/account';
-import { fakeSession, jsonResponse } from '../../test/stub-fetch';
+import { deferred, offline, privacyJson, ScriptedBackend } from '../../test/fixtures/account';
+import { jsonResponse } from '../../test/stub-fetch';
+import { testServices } from '../../test/test-services';
 import { SESSION_EXPIRED_TEXT } from '../../services/backend-request';
 import { PrivacyDataScreenModel, type PrivacyNavigator, PrivacyTexts } from './privacy-data-screen-model';
 
@@ -10,14 +10,12 @@ const DELETION_SETTING = 'https://settings.vuzada.test/delete';
 
 async function setup({ token = 'token-abc' as string | null, launcherAnswer = true } = {}) {
   const backend = new ScriptedBackend().on(SUMMARY, jsonResponse(200, privacyJson()));
-  const session = await fakeSession(token);
+  const services = await testServices(backend.stub.fetch, { token });
+  const { session } = services;
   const messages: string[] = [];
   const closed: boolean[] = [];
   const opened: string[] = [];
-  const model = new PrivacyDataScreenModel((result) => closed.push(result), {
-    session,
-    http: new HttpClient(backend.stub.fetch),
-    apiBaseUrl: BASE,
+  const model = new PrivacyDataScreenModel(services, (result) => closed.push(result), {
     showMessage: (text) => messages.push(text),
     urlLauncher: {
       openUrl: async (url) => {
@@ -85,7 +83,7 @@ describe('summary', () => {
     expect(model.isSignedIn).toBe(false);
   });
 
-  test('a reload keeps the shown summary in memory under the spinner; the later answer wins', async () => {
+  test('a reload keeps the shown summary in memory under the spinner; the newer load replaces an older one', async () => {
     const { model, backend } = await setup();
     await model.loadSummary();
     const first = deferred();
@@ -95,11 +93,13 @@ describe('summary', () => {
     expect(model.getSnapshot()).toMatchObject({ isLoadingSummary: true, summaryError: undefined });
     expect(model.getSnapshot().summary?.mediaCount).toBe(5);
     second.release(jsonResponse(200, privacyJson({}, { media: 9 })));
-    await loads[1];
-    expect(model.getSnapshot().summary?.mediaCount).toBe(9);
-    first.release(jsonResponse(200, privacyJson({}, { media: 1 })));
     await Promise.all(loads);
-    expect(model.getSnapshot().summary?.mediaCount).toBe(1);
+    expect(model.getSnapshot()).toMatchObject({ isLoadingSummary: false });
+    expect(model.getSnapshot().summary?.mediaCount).toBe(9);
+    // The older request was given up; its late answer changes nothing.
+    first.release(jsonResponse(200, privacyJson({}, { media: 1 })));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(model.getSnapshot().summary?.mediaCount).toBe(9);
   });
 
   test('an answer after the screen closed changes nothing', async () => {

@@ -5,14 +5,14 @@
  * matters; the screen does not follow the session on its own.
  */
 import { ScreenModelStore } from '../../state/screen-model-store';
+import { isReadDropped, type ReadScope, type ServerKey, type ServerState } from '../../state/server-state';
 import { showMessage as showTransientMessage } from '../../shell/transient-messages';
 import { settings } from '../../config/settings';
 import { type AccountPrivacySummary, parseAbsoluteUri } from '../../models/account-privacy';
-import type { HttpClient } from '../../platform/http-client';
 import { urlLauncher as platformUrlLauncher, type UrlLauncher } from '../../platform/url-launcher';
-import { AccountPrivacyApiException, AccountPrivacyService } from '../../services/account-privacy-service';
-import { AuthSession } from '../../services/auth-session';
-import { bearerToken, type SessionReader } from '../../services/backend-request';
+import { AccountPrivacyApiException, type AccountPrivacyService } from '../../services/account-privacy-service';
+import type { AuthSessionStore } from '../../services/auth-session';
+import { bearerToken } from '../../services/backend-request';
 
 export const PrivacyTexts = Object.freeze({
   loadFailed: 'Privacy information could not be loaded.',
@@ -26,10 +26,16 @@ export interface PrivacyNavigator {
   openDeleteAccount(): Promise<boolean | undefined>;
 }
 
+/** What the privacy screen takes from the app's root. */
+export interface PrivacyServices {
+  readonly accountPrivacy: AccountPrivacyService;
+  readonly serverState: ServerState;
+  readonly session: Pick<AuthSessionStore, 'token'>;
+}
+
+export const PRIVACY_SUMMARY_KEY: ServerKey = ['account', 'privacy'];
+
 export interface PrivacyDataScreenModelOptions {
-  session?: SessionReader;
-  http?: HttpClient;
-  apiBaseUrl?: string;
   urlLauncher?: UrlLauncher;
   showMessage?: (text: string) => void;
   privacyPolicyUrl?: string;
@@ -40,11 +46,14 @@ export interface PrivacyDataScreenState {
   readonly summary: AccountPrivacySummary | undefined;
   readonly isLoadingSummary: boolean;
   readonly summaryError: string | undefined;
+  /** A pull-to-refresh is running. */
+  readonly refreshing: boolean;
 }
 
 export class PrivacyDataScreenModel extends ScreenModelStore<PrivacyDataScreenState> {
-  private readonly session: SessionReader;
+  private readonly session: Pick<AuthSessionStore, 'token'>;
   private readonly service: AccountPrivacyService;
+  private readonly reads: ReadScope;
   private readonly launcher: UrlLauncher;
   private readonly notify: (text: string) => void;
   private readonly privacyPolicyUrl: string;
@@ -52,16 +61,14 @@ export class PrivacyDataScreenModel extends ScreenModelStore<PrivacyDataScreenSt
 
   /** `close` leaves the screen with its result. */
   constructor(
+    services: PrivacyServices,
     private readonly close: (result: boolean) => void,
     options: PrivacyDataScreenModelOptions = {},
   ) {
-    super({ summary: undefined, isLoadingSummary: false, summaryError: undefined });
-    this.session = options.session ?? AuthSession;
-    this.service = new AccountPrivacyService({
-      session: this.session,
-      http: options.http,
-      apiBaseUrl: options.apiBaseUrl,
-    });
+    super({ summary: undefined, isLoadingSummary: false, summaryError: undefined, refreshing: false });
+    this.session = services.session;
+    this.service = services.accountPrivacy;
+    this.reads = services.serverState.scope();
     this.launcher = options.urlLauncher ?? platformUrlLauncher;
     this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
     this.privacyPolicyUrl = options.privacyPolicyUrl ?? settings.privacyPolicyUrl;
@@ -74,7 +81,7 @@ export class PrivacyDataScreenModel extends ScreenModelStore<PrivacyDataScreenSt
   }
 
   protected onDispose(): void {
-    this.service.dispose();
+    this.reads.close();
   }
 
   /** On first showing, when signed in. */
@@ -82,22 +89,37 @@ export class PrivacyDataScreenModel extends ScreenModelStore<PrivacyDataScreenSt
     if (this.isSignedIn) void this.loadSummary();
   }
 
-  /** Two loads may overlap (a pull while loading); the one that completes last sets the state. */
+  /**
+   * Each load asks the backend anew; when two overlap (a pull while loading), the one still
+   * running gets the newer answer too, so the latest answer is the one shown.
+   */
   async loadSummary(): Promise<void> {
     if (this.isDisposed) return;
     this.update({ isLoadingSummary: true, summaryError: undefined });
     let changes: Partial<PrivacyDataScreenState>;
     try {
-      changes = { summary: await this.service.fetchSummary() };
+      const summary = await this.reads.read(PRIVACY_SUMMARY_KEY, (signal) => this.service.fetchSummary(signal), {
+        fresh: true,
+      });
+      changes = { summary };
     } catch (error) {
-      changes = { summaryError: error instanceof AccountPrivacyApiException ? error.message : PrivacyTexts.loadFailed };
+      // An answer for a customer who has left changes nothing (the spinner goes).
+      if (isReadDropped(error)) changes = {};
+      else {
+        changes = {
+          summaryError: error instanceof AccountPrivacyApiException ? error.message : PrivacyTexts.loadFailed,
+        };
+      }
     }
     this.update({ ...changes, isLoadingSummary: false });
   }
 
-  /** Pull to refresh: reloads when signed in; otherwise there is nothing to refresh. */
+  /** Pull to refresh: reloads when signed in, with the pull indicator until it completes. */
   async refresh(): Promise<void> {
-    if (this.isSignedIn) await this.loadSummary();
+    if (!this.isSignedIn || this.isDisposed) return;
+    this.update({ refreshing: true });
+    await this.loadSummary();
+    this.update({ refreshing: false });
   }
 
   openPolicy(): Promise<void> {

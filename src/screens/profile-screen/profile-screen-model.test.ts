@@ -1,6 +1,6 @@
-import { HttpClient } from '../../platform/http-client';
-import { BASE, deferred, offline, profileJson, ScriptedBackend } from '../../test/fixtures/account';
-import { fakeSession, jsonResponse } from '../../test/stub-fetch';
+import { deferred, offline, profileJson, ScriptedBackend } from '../../test/fixtures/account';
+import { jsonResponse } from '../../test/stub-fetch';
+import { testServices } from '../../test/test-services';
 import { SESSION_EXPIRED_TEXT } from '../../services/backend-request';
 import { ProfileScreenModel, ProfileTexts } from './profile-screen-model';
 
@@ -8,16 +8,14 @@ const GET = 'GET /profile';
 const PATCH = 'PATCH /profile';
 
 async function setup(backend: ScriptedBackend) {
-  const session = await fakeSession();
+  const services = await testServices(backend.stub.fetch);
+  const { session } = services;
   const messages: string[] = [];
   const closed: boolean[] = [];
-  const model = new ProfileScreenModel((result) => closed.push(result), {
-    session,
-    http: new HttpClient(backend.stub.fetch),
-    apiBaseUrl: BASE,
+  const model = new ProfileScreenModel(services, (result) => closed.push(result), {
     showMessage: (text) => messages.push(text),
   });
-  return { session, model, messages, closed };
+  return { session, services, model, messages, closed };
 }
 
 async function loaded(backend = new ScriptedBackend().on(GET, jsonResponse(200, profileJson()))) {

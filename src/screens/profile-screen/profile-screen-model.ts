@@ -3,12 +3,10 @@
  * saving them. A 401 closes the screen with false (the service has already ended the session).
  */
 import { ScreenModelStore } from '../../state/screen-model-store';
+import { isReadDropped, type ReadScope, type ServerKey, type ServerState } from '../../state/server-state';
 import { showMessage as showTransientMessage } from '../../shell/transient-messages';
 import type { UserProfile } from '../../models/user-profile';
-import type { HttpClient } from '../../platform/http-client';
-import { AuthSession } from '../../services/auth-session';
-import type { SessionReader } from '../../services/backend-request';
-import { ProfileApiException, ProfileService } from '../../services/profile-service';
+import { ProfileApiException, type ProfileService } from '../../services/profile-service';
 
 export const ProfileTexts = Object.freeze({
   loadFailed: 'Unable to load your profile right now.',
@@ -20,12 +18,17 @@ export const ProfileTexts = Object.freeze({
 
 export const MAX_NAME_LENGTH = 100;
 
+/** What the profile screen takes from the app's root. */
+export interface ProfileServices {
+  readonly profile: ProfileService;
+  readonly serverState: ServerState;
+}
+
 export interface ProfileScreenModelOptions {
-  session?: SessionReader;
-  http?: HttpClient;
-  apiBaseUrl?: string;
   showMessage?: (text: string) => void;
 }
+
+export const PROFILE_KEY: ServerKey = ['profile', 'current'];
 
 export interface ProfileScreenState {
   readonly isLoading: boolean;
@@ -43,24 +46,25 @@ export function visibleLength(text: string): number {
 
 export class ProfileScreenModel extends ScreenModelStore<ProfileScreenState> {
   private readonly service: ProfileService;
+  private readonly serverState: ServerState;
+  private readonly reads: ReadScope;
   private readonly notify: (text: string) => void;
 
   /** `close` leaves the screen with its result. */
   constructor(
+    services: ProfileServices,
     private readonly close: (result: boolean) => void,
     options: ProfileScreenModelOptions = {},
   ) {
     super({ isLoading: true, isSaving: false, profile: undefined, error: undefined, firstName: '', lastName: '' });
-    this.service = new ProfileService({
-      session: options.session ?? AuthSession,
-      http: options.http,
-      apiBaseUrl: options.apiBaseUrl,
-    });
+    this.service = services.profile;
+    this.serverState = services.serverState;
+    this.reads = services.serverState.scope();
     this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
   }
 
   protected onDispose(): void {
-    this.service.close();
+    this.reads.close();
   }
 
   /** The field keeps at most 100 visible characters; a longer edit is not taken. */
@@ -76,11 +80,16 @@ export class ProfileScreenModel extends ScreenModelStore<ProfileScreenState> {
     if (this.isDisposed) return;
     this.update({ isLoading: true, error: undefined });
     try {
-      const profile = await this.service.fetchProfile();
+      const profile = await this.reads.read(PROFILE_KEY, (signal) => this.service.fetchProfile(signal));
       if (this.isDisposed) return;
       this.update({ ...namesOf(profile), profile, isLoading: false });
     } catch (error) {
       if (this.isDisposed) return;
+      // The answer was for a customer who has left: nothing of it is shown, and no spinner stays.
+      if (isReadDropped(error)) {
+        this.update({ isLoading: false });
+        return;
+      }
       if (error instanceof ProfileApiException && error.statusCode === 401) {
         this.notify(error.message);
         this.close(false);
@@ -103,8 +112,11 @@ export class ProfileScreenModel extends ScreenModelStore<ProfileScreenState> {
       return;
     }
     this.update({ isSaving: true, error: undefined });
+    const customer = this.serverState.generation;
     try {
       const profile = await this.service.updateProfile(firstName, lastName);
+      // The profile as stored is the answer of the next read too.
+      if (this.serverState.generation === customer) this.serverState.setData(PROFILE_KEY, profile);
       if (this.isDisposed) return;
       this.update({ ...namesOf(profile), profile, isSaving: false });
       this.notify(ProfileTexts.updated);

@@ -4,6 +4,7 @@ import {
   type CommerceChannel,
   SUPPORT_CATEGORIES,
   type SupportCategory,
+  type SupportTicket,
 } from '../../models/support-ticket';
 
 const CATEGORY_LABELS: Readonly<Record<SupportCategory, string>> = Object.freeze({
@@ -58,6 +59,15 @@ const pad = (value: number) => String(value).padStart(2, '0');
 /** Local date and time as "2024-03-05 09:07". */
 export function formatDate(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/**
+ * What a screen reader says for a ticket's card in the list: which request the tap opens, as the
+ * card shows it (the chevron's glyph is left out).
+ */
+export function ticketCardName(ticket: SupportTicket): string {
+  const created = ticket.createdAt === undefined ? '' : `, ${formatDate(ticket.createdAt)}`;
+  return `${ticket.subject}, #${ticket.id} · ${categoryLabel(ticket.category)}${created}, ${statusLabel(ticket.status)}`;
 }
 
 export const CATEGORY_CHOICES: readonly { value: SupportCategory; label: string }[] = Object.freeze(

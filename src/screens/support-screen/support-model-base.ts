@@ -1,22 +1,20 @@
 /**
- * What the two support screens' models share: the screen-model store, their own
- * `SupportService`, and the rules for answers that arrive late. An answer is applied only while
- * the screen is still shown, no 401 has closed it, and the session it was asked for is still the
- * current one.
+ * What the two support screens' models share: the screen-model store, the support service from
+ * the app's root, the screen's own reads (dropped when the screen closes or the customer
+ * changes), and the close after a 401.
  */
 import { ScreenModelStore } from '../../state/screen-model-store';
+import type { ReadScope, ServerState } from '../../state/server-state';
 import { showMessage as showTransientMessage } from '../../shell/transient-messages';
-import { HttpClient } from '../../platform/http-client';
-import { AuthSession, type AuthSessionStore } from '../../services/auth-session';
-import { SupportApiException, SupportService } from '../../services/support-service';
+import { SupportApiException, type SupportService } from '../../services/support-service';
 
-export type SupportSession = Pick<AuthSessionStore, 'token' | 'invalidateSession' | 'sessionRevision'>;
+/** What a support screen takes from the app's root. */
+export interface SupportModelServices {
+  readonly support: SupportService;
+  readonly serverState: ServerState;
+}
 
 export interface SupportModelOptions {
-  session?: SupportSession;
-  /** Creates the service's own HTTP client. */
-  createHttpClient?: () => HttpClient;
-  apiBaseUrl?: string;
   /** Shows a transient message at the bottom of the screen. */
   showMessage?: (text: string) => void;
 }
@@ -28,30 +26,28 @@ export function isSessionFailure(error: unknown): error is SupportApiException {
 
 export abstract class SupportModelBase<S extends object> extends ScreenModelStore<S> {
   protected readonly service: SupportService;
+  protected readonly reads: ReadScope;
   protected readonly notify: (text: string) => void;
-  private readonly session: SupportSession;
+  private readonly serverState: ServerState;
   private closing = false;
 
   protected constructor(
     initial: S,
-    options: SupportModelOptions,
+    services: SupportModelServices,
     /** Leaves the screen after its session ended. */
     private readonly closeScreen: () => void,
+    options: SupportModelOptions,
   ) {
     super(initial);
-    this.session = options.session ?? AuthSession;
-    const createHttpClient = options.createHttpClient ?? (() => new HttpClient());
-    this.service = new SupportService({
-      session: this.session,
-      http: createHttpClient(),
-      apiBaseUrl: options.apiBaseUrl,
-    });
+    this.service = services.support;
+    this.serverState = services.serverState;
+    this.reads = services.serverState.scope();
     this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
   }
 
-  /** The screen has closed: late answers are dropped and the service's client is closed. */
+  /** The screen has closed: its reads still to come are cancelled and dropped. */
   protected onDispose(): void {
-    this.service.close();
+    this.reads.close();
   }
 
   /** False once the screen is gone or closing. */
@@ -59,14 +55,14 @@ export abstract class SupportModelBase<S extends object> extends ScreenModelStor
     return !this.isDisposed && !this.closing;
   }
 
-  /** The session's revision now, to compare with when the answer arrives. */
-  protected sessionMark(): number {
-    return this.session.sessionRevision.value;
+  /** The customer a write is sent for, to compare with when its answer arrives. */
+  protected customerMark(): number {
+    return this.serverState.generation;
   }
 
-  /** The screen is still shown and the session is the one the request was made for. */
+  /** The screen is still shown and the customer is the one the write was sent for. */
   protected stillCurrent(mark: number): boolean {
-    return this.active && this.session.sessionRevision.value === mark;
+    return this.active && this.serverState.generation === mark;
   }
 
   /** Shows the sign-in failure and closes the screen, once. */

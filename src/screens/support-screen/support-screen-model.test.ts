@@ -10,6 +10,9 @@ import {
   TICKETS,
 } from '../../test/fixtures/support';
 import { jsonResponse } from '../../test/stub-fetch';
+import type { RouteAnswer } from '../../test/journey-backend-stub';
+
+type RouteAnswerForTest = RouteAnswer | undefined;
 import { SupportScreenModel, SupportScreenTexts } from './support-screen-model';
 
 const SIGN_IN_TEXT = 'Please sign in to contact VUZADA Support.';
@@ -25,7 +28,7 @@ async function harness(
 ) {
   const h = await supportHarness(backend, token);
   const closed: string[] = [];
-  const model = new SupportScreenModel(h.options, () => closed.push('closed'));
+  const model = new SupportScreenModel(h.services, () => closed.push('closed'), h.options);
   return { ...h, model, closed };
 }
 
@@ -234,6 +237,11 @@ describe('sending a new request', () => {
       jsonResponse(422, { error: 'Please choose a valid support category.' }),
       'Please choose a valid support category.',
     ],
+    [
+      'a refusal of the same request sent again shows its text',
+      jsonResponse(409, { error: 'This request was already sent.' }),
+      'This request was already sent.',
+    ],
     ['a connection failure shows the screen text', offline, SupportScreenTexts.sendFailed],
   ])('%s and keeps the inputs as typed', async (_name, answer, message) => {
     const { model, messages, closed } = await harness(
@@ -284,5 +292,69 @@ describe('sending a new request', () => {
     reload.release(listing(3));
     await reloading;
     expect(ids(model)).toEqual([9, 3]);
+  });
+});
+
+describe('a new request sent while the list loads with its indicator', () => {
+  test.each<[string, (model: SupportScreenModel) => Promise<void>, RouteAnswerForTest]>([
+    ['the first load', (model) => model.start(), undefined],
+    ['the refresh button', (model) => model.load({ showIndicator: true }), listing(3)],
+    ['"Try again"', (model) => model.load({ showIndicator: true }), offline],
+  ])('%s: its answer ends the spinner and the new ticket stays first', async (_name, begin, before) => {
+    const slow = deferred();
+    const answers = before === undefined ? [slow.handler] : [before, slow.handler];
+    const { model } = await harness(
+      new ScriptedBackend().on(TICKETS, ...answers).on(CREATE, ok({ ticket: ticketJson({ id: 9 }) }, 201)),
+    );
+    if (before !== undefined) await model.start();
+    const loading = begin(model);
+    expect(model.getSnapshot().loading).toBe(true);
+    fillForm(model);
+    await model.submit();
+    // Asked for before the request was created, the answer does not hold it yet.
+    slow.release(listing(3));
+    await loading;
+    expect(model.getSnapshot()).toMatchObject({ loading: false, error: undefined, submitting: false });
+    expect(ids(model)).toEqual([9, 3]);
+  });
+
+  test('a later answer that holds the new ticket keeps the backend order', async () => {
+    const { model } = await harness(
+      new ScriptedBackend()
+        .on(TICKETS, listing(3), listing(3, 9))
+        .on(CREATE, ok({ ticket: ticketJson({ id: 9 }) }, 201)),
+    );
+    await model.start();
+    fillForm(model);
+    await model.submit();
+    await model.load({ showIndicator: false });
+    expect(ids(model)).toEqual([3, 9]);
+  });
+});
+
+describe('pull to refresh', () => {
+  test('shows its indicator until the silent load completes, keeping the list on screen', async () => {
+    const answer = deferred();
+    const { model } = await harness(new ScriptedBackend().on(TICKETS, listing(15), answer.handler));
+    await model.start();
+    const pulling = model.refresh();
+    expect(model.getSnapshot()).toMatchObject({ refreshing: true, loading: false });
+    expect(ids(model)).toEqual([15]);
+    answer.release(listing(16, 15));
+    await pulling;
+    expect(model.getSnapshot().refreshing).toBe(false);
+    expect(ids(model)).toEqual([16, 15]);
+  });
+
+  test('a pull while the first load runs replaces its request; both end with the newer answer', async () => {
+    const first = deferred();
+    const { model, backend } = await harness(new ScriptedBackend().on(TICKETS, first.handler, listing(2, 1)));
+    const opening = model.start();
+    await model.refresh();
+    first.release(listing(1));
+    await opening;
+    expect(model.getSnapshot()).toMatchObject({ loading: false, refreshing: false });
+    expect(ids(model)).toEqual([2, 1]);
+    expect(backend.stub.requests).toHaveLength(2);
   });
 });

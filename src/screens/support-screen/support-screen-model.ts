@@ -5,7 +5,13 @@
  */
 import type { CommerceChannel, SupportCategory, SupportTicket } from '../../models/support-ticket';
 import { SupportApiException } from '../../services/support-service';
-import { isSessionFailure, SupportModelBase, type SupportModelOptions } from './support-model-base';
+import { isReadDropped, type ServerKey } from '../../state/server-state';
+import {
+  isSessionFailure,
+  SupportModelBase,
+  type SupportModelOptions,
+  type SupportModelServices,
+} from './support-model-base';
 
 export const SupportScreenTexts = Object.freeze({
   loadFailed: 'Unable to load your support requests right now.',
@@ -29,6 +35,8 @@ export interface SupportScreenState {
   /** The purchase source, or undefined when the request is not about a purchase. */
   readonly channel: CommerceChannel | undefined;
   readonly loading: boolean;
+  /** A pull-to-refresh is running. */
+  readonly refreshing: boolean;
   readonly submitting: boolean;
   /** Shown instead of the list after a failed load. */
   readonly error: string | undefined;
@@ -42,6 +50,7 @@ const INITIAL: SupportScreenState = {
   category: 'question',
   channel: undefined,
   loading: true,
+  refreshing: false,
   submitting: false,
   error: undefined,
   subject: '',
@@ -49,12 +58,22 @@ const INITIAL: SupportScreenState = {
   reference: '',
 };
 
-export class SupportScreenModel extends SupportModelBase<SupportScreenState> {
-  /** Grows with every load and every local change of the list, so an older answer is dropped. */
-  private listGeneration = 0;
+export const SUPPORT_TICKETS_KEY: ServerKey = ['support', 'tickets'];
 
-  constructor(options: SupportModelOptions = {}, closeScreen: () => void = () => undefined) {
-    super(INITIAL, options, closeScreen);
+export class SupportScreenModel extends SupportModelBase<SupportScreenState> {
+  /**
+   * The requests created on this screen, oldest first: a list asked for before one of them was
+   * created may not hold it yet, and it then stays first. (A write's own record, not a read's
+   * counter: the query layer cannot know what the backend's older answer is missing.)
+   */
+  private readonly created: SupportTicket[] = [];
+
+  constructor(
+    services: SupportModelServices,
+    closeScreen: () => void = () => undefined,
+    options: SupportModelOptions = {},
+  ) {
+    super(INITIAL, services, closeScreen, options);
   }
 
   /** The first load, when the screen opens. */
@@ -62,25 +81,53 @@ export class SupportScreenModel extends SupportModelBase<SupportScreenState> {
     return this.load({ showIndicator: true });
   }
 
-  /** The refresh button and "Try again" show the indicator; pull-to-refresh and returning from a request do not. */
+  /**
+   * The refresh button and "Try again" show the indicator; pull-to-refresh and returning from a
+   * request do not. Each load asks the backend anew; a load still running then gets the newer
+   * answer too, so the latest answer is the one shown.
+   */
   async load({ showIndicator }: { showIndicator: boolean }): Promise<void> {
     if (!this.active) return;
     if (showIndicator) this.update({ loading: true, error: undefined });
-    const generation = ++this.listGeneration;
-    const mark = this.sessionMark();
+    const createdBefore = this.created.length;
     try {
-      const tickets = await this.service.fetchTickets();
-      if (!this.stillCurrent(mark) || generation !== this.listGeneration) return;
-      this.update({ tickets, loading: false, error: undefined });
+      const tickets = await this.reads.read(SUPPORT_TICKETS_KEY, (signal) => this.service.fetchTickets(signal), {
+        fresh: true,
+      });
+      if (!this.active) return;
+      this.update({ tickets: this.withCreatedSince(createdBefore, tickets), loading: false, error: undefined });
     } catch (error) {
       if (isSessionFailure(error)) {
         this.endSession(error);
         return;
       }
-      if (!this.stillCurrent(mark) || generation !== this.listGeneration) return;
+      if (!this.active) return;
+      // The answer was for a customer who has left: it is not shown, and the list is not left spinning.
+      if (isReadDropped(error)) {
+        this.update({ loading: false });
+        return;
+      }
       const message = error instanceof SupportApiException ? error.message : SupportScreenTexts.loadFailed;
       this.update({ loading: false, error: message });
     }
+  }
+
+  /** Pull-to-refresh: a silent load, with the pull indicator until it completes. */
+  async refresh(): Promise<void> {
+    if (!this.active) return;
+    this.update({ refreshing: true });
+    await this.load({ showIndicator: false });
+    this.update({ refreshing: false });
+  }
+
+  /** The tickets created since `count` were created, first (newest first) unless the list holds them. */
+  private withCreatedSince(count: number, tickets: readonly SupportTicket[]): readonly SupportTicket[] {
+    const listed = new Set(tickets.map((ticket) => ticket.id));
+    const missing = this.created
+      .slice(count)
+      .filter((ticket) => !listed.has(ticket.id))
+      .reverse();
+    return missing.length === 0 ? tickets : Object.freeze([...missing, ...tickets]);
   }
 
   selectCategory(category: SupportCategory | undefined): void {
@@ -119,7 +166,7 @@ export class SupportScreenModel extends SupportModelBase<SupportScreenState> {
       return;
     }
     this.update({ submitting: true });
-    const mark = this.sessionMark();
+    const mark = this.customerMark();
     try {
       const { ticket } = await this.service.createTicket(
         state.category,
@@ -132,7 +179,7 @@ export class SupportScreenModel extends SupportModelBase<SupportScreenState> {
         this.update({ submitting: false });
         return;
       }
-      this.listGeneration += 1;
+      this.created.push(ticket);
       const current = this.getSnapshot().tickets;
       this.update({
         subject: '',

@@ -30,7 +30,7 @@ const reopenAsked = () => ok({ request: reopenJson() }, 201);
 async function harness(backend: ScriptedBackend, token?: string | null) {
   const h = await supportHarness(backend, token);
   const closed: string[] = [];
-  const model = new SupportTicketDetailModel(ID, h.options, () => closed.push('closed'));
+  const model = new SupportTicketDetailModel(ID, h.services, () => closed.push('closed'), h.options);
   return { ...h, model, closed };
 }
 
@@ -132,6 +132,11 @@ describe('replying', () => {
 
   test.each([
     ['a refusal shows its text', jsonResponse(409, { error: 'This ticket is closed.' }), 'This ticket is closed.'],
+    [
+      'a refusal of the same reply sent again shows its text',
+      jsonResponse(429, { error: 'This message was already sent.' }),
+      'This message was already sent.',
+    ],
     ['a connection failure shows the screen text', offline, SupportTicketDetailTexts.replyFailed],
   ])('%s and keeps the reply', async (_name, answer, message) => {
     const { model, messages, closed } = await harness(

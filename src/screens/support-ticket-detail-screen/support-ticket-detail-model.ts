@@ -11,7 +11,13 @@ import {
   SupportApiException,
   SupportServiceTexts,
 } from '../../services/support-service';
-import { isSessionFailure, SupportModelBase, type SupportModelOptions } from '../support-screen/support-model-base';
+import { isReadDropped } from '../../state/server-state';
+import {
+  isSessionFailure,
+  SupportModelBase,
+  type SupportModelOptions,
+  type SupportModelServices,
+} from '../support-screen/support-model-base';
 
 export const SupportTicketDetailTexts = Object.freeze({
   loadFailed: 'Unable to load this support request right now.',
@@ -31,6 +37,8 @@ export interface SupportTicketDetailState {
   readonly detail: SupportTicketDetail | undefined;
   /** A load with the visible indicator is running. */
   readonly loading: boolean;
+  /** A pull-to-refresh is running. */
+  readonly refreshing: boolean;
   /** A reply or a reopen request is on its way. */
   readonly sending: boolean;
   readonly error: string | undefined;
@@ -52,13 +60,26 @@ function checkText(text: string, max: number, required: string, tooLong: string)
 }
 
 export class SupportTicketDetailModel extends SupportModelBase<SupportTicketDetailState> {
-  private loadGeneration = 0;
-
-  constructor(ticketId: number, options: SupportModelOptions = {}, closeScreen: () => void = () => undefined) {
+  constructor(
+    ticketId: number,
+    services: SupportModelServices,
+    closeScreen: () => void = () => undefined,
+    options: SupportModelOptions = {},
+  ) {
     super(
-      { ticketId, detail: undefined, loading: true, sending: false, error: undefined, reply: '', reopenReason: '' },
-      options,
+      {
+        ticketId,
+        detail: undefined,
+        loading: true,
+        refreshing: false,
+        sending: false,
+        error: undefined,
+        reply: '',
+        reopenReason: '',
+      },
+      services,
       closeScreen,
+      options,
     );
   }
 
@@ -66,28 +87,48 @@ export class SupportTicketDetailModel extends SupportModelBase<SupportTicketDeta
     return this.load({ showIndicator: true });
   }
 
-  /** Opening and "Try again" show the indicator; pull-to-refresh and the reload after sending do not. */
+  /**
+   * Opening and "Try again" show the indicator; pull-to-refresh and the reload after sending do
+   * not. Each load asks the backend anew (after a reply the answer must hold it); a load still
+   * running then gets the newer answer too.
+   */
   async load({ showIndicator }: { showIndicator: boolean }): Promise<void> {
     if (!this.active) return;
     if (showIndicator) this.update({ loading: true, error: undefined });
-    const generation = ++this.loadGeneration;
-    const mark = this.sessionMark();
+    const { ticketId } = this.getSnapshot();
     try {
-      const detail = await this.service.fetchTicketDetail(this.getSnapshot().ticketId);
-      if (!this.stillCurrent(mark) || generation !== this.loadGeneration) return;
+      const detail = await this.reads.read(
+        ['support', 'ticket', ticketId],
+        (signal) => this.service.fetchTicketDetail(ticketId, signal),
+        { fresh: true },
+      );
+      if (!this.active) return;
       this.update({ detail, loading: false, error: undefined });
     } catch (error) {
       if (isSessionFailure(error)) {
         this.endSession(error);
         return;
       }
-      if (!this.stillCurrent(mark) || generation !== this.loadGeneration) return;
+      if (!this.active) return;
+      // The answer was for a customer who has left: it is not shown, and the screen is not left spinning.
+      if (isReadDropped(error)) {
+        this.update({ loading: false });
+        return;
+      }
       // A detail already shown stays; the error is shown only while there is none.
       this.update({
         loading: false,
         error: error instanceof SupportApiException ? error.message : SupportTicketDetailTexts.loadFailed,
       });
     }
+  }
+
+  /** Pull-to-refresh: a silent load, with the pull indicator until it completes. */
+  async refresh(): Promise<void> {
+    if (!this.active) return;
+    this.update({ refreshing: true });
+    await this.load({ showIndicator: false });
+    this.update({ refreshing: false });
   }
 
   setReply(reply: string): void {

@@ -1,41 +1,62 @@
-import { HttpClient, type HttpRequest, type HttpResponse, TimeoutError } from '../../platform/http-client';
+import { type HttpRequest, TimeoutError } from '../../platform/http-client';
+import type { AppServices } from '../../services/app-services';
 import { AuthSessionStore, EMAIL_KEY, TOKEN_KEY, USER_ID_KEY } from '../../services/auth-session';
 import { FakeSecureStorage } from '../../test/fake-secure-storage';
 import { jsonResponse, StubFetch } from '../../test/stub-fetch';
-import {
-  checkCredentials,
-  checkResetEmail,
-  exchangeCredentials,
-  type LoginDependencies,
-  LoginTexts,
-  looksLikeEmail,
-  requestPasswordReset,
-} from './login-exchange';
+import { createTestServices } from '../../test/test-services';
+import { checkCredentials, type LoginMode, LoginScreenModel, LoginTexts, looksLikeEmail } from './login-screen-model';
 
 const BASE = 'https://api.vuzada.test';
 
-/** A client over the stub fetch that remembers what it was asked to send and whether it was closed. */
-class RecordingClient extends HttpClient {
-  readonly sent: HttpRequest[] = [];
+type Outcome = { ok: true } | { ok: false; message: string };
 
-  override send(request: HttpRequest): Promise<HttpResponse> {
-    this.sent.push(request);
-    return super.send(request);
-  }
+/** The app's root over the stub, with the requests its one client was asked to send. */
+function harness(stub: StubFetch, session = new AuthSessionStore(new FakeSecureStorage())) {
+  const services = createTestServices({ fetch: stub.fetch, session, apiBaseUrl: BASE });
+  const sent: HttpRequest[] = [];
+  const send = services.http.send.bind(services.http);
+  jest.spyOn(services.http, 'send').mockImplementation((request) => {
+    sent.push(request);
+    return send(request);
+  });
+  return { session, services, sent, stub };
 }
 
-function harness(stub: StubFetch, session = new AuthSessionStore(new FakeSecureStorage())) {
-  const clients: RecordingClient[] = [];
-  const dependencies: LoginDependencies = {
-    session,
-    apiBaseUrl: BASE,
-    createHttpClient: () => {
-      const client = new RecordingClient(stub.fetch);
-      clients.push(client);
-      return client;
-    },
-  };
-  return { session, dependencies, clients, stub };
+/** Signs in (or creates an account) through the screen's model: closed with true, or the message shown. */
+async function exchangeCredentials(
+  mode: LoginMode,
+  email: string,
+  password: string,
+  services: AppServices,
+): Promise<Outcome> {
+  const messages: string[] = [];
+  const closed: boolean[] = [];
+  const model = new LoginScreenModel(services, (result) => closed.push(result), {
+    showMessage: (text) => messages.push(text),
+  });
+  if (mode === 'createAccount') model.switchMode();
+  model.setEmail(email);
+  model.setPassword(password);
+  await model.submit();
+  expect(model.getSnapshot().submitting).toBe(false);
+  if (closed[0] === true) return { ok: true };
+  return { ok: false, message: messages[0] ?? '(none)' };
+}
+
+/** Asks for a reset e-mail through the dialog: it closed with the confirmation, or its error. */
+async function requestPasswordReset(email: string, services: AppServices): Promise<Outcome> {
+  const messages: string[] = [];
+  const model = new LoginScreenModel(services, () => undefined, { showMessage: (text) => messages.push(text) });
+  model.openReset();
+  model.setResetEmail(email);
+  await model.sendReset();
+  const reset = model.getSnapshot().reset;
+  if (reset === undefined) {
+    expect(messages).toEqual([LoginTexts.resetRequested]);
+    return { ok: true };
+  }
+  expect(reset.submitting).toBe(false);
+  return { ok: false, message: reset.error ?? '(none)' };
 }
 
 describe('looksLikeEmail', () => {
@@ -86,9 +107,9 @@ describe('exchangeCredentials: the request', () => {
     ['signIn', '/auth/login'],
     ['createAccount', '/auth/register'],
   ] as const)('%s posts to %s with the e-mail normalised and the password as typed', async (mode, path) => {
-    const { dependencies, clients, stub } = harness(new StubFetch(jsonResponse(200, { token: 'tok', user_id: 17 })));
+    const { services, sent, stub } = harness(new StubFetch(jsonResponse(200, { token: 'tok', user_id: 17 })));
 
-    await exchangeCredentials(mode, '  Ada@Example.COM ', '  secret pass ', dependencies);
+    await exchangeCredentials(mode, '  Ada@Example.COM ', '  secret pass ', services);
 
     expect(stub.requests).toHaveLength(1);
     expect(stub.lastRequest).toEqual({
@@ -97,15 +118,19 @@ describe('exchangeCredentials: the request', () => {
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify({ email: 'ada@example.com', password: '  secret pass ' }),
     });
-    expect(clients).toHaveLength(1);
-    expect(clients[0]?.sent[0]?.timeoutMs).toBe(20_000);
-    expect(clients[0]?.isClosed).toBe(true);
+    expect(sent.map((request) => request.timeoutMs)).toEqual([20_000]);
   });
 
-  test('the client is closed after a failed exchange too', async () => {
-    const { dependencies, clients } = harness(new StubFetch(jsonResponse(401, { error: 'No.' })));
-    await exchangeCredentials('signIn', 'ada@example.com', 'password1', dependencies);
-    expect(clients.map((client) => client.isClosed)).toEqual([true]);
+  test('a signed-in session sends no token with it, and a 401 leaves that session as it is', async () => {
+    const session = new AuthSessionStore(new FakeSecureStorage());
+    await session.login('old-token', 3, 'old@example.com');
+    const { services, stub } = harness(new StubFetch(jsonResponse(401, { error: 'No.' })), session);
+    await expect(exchangeCredentials('signIn', 'ada@example.com', 'password1', services)).resolves.toEqual({
+      ok: false,
+      message: 'No.',
+    });
+    expect(stub.lastRequest.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(session.token).toBe('old-token');
   });
 });
 
@@ -116,9 +141,9 @@ describe('exchangeCredentials: a 2xx answer signs in', () => {
     ['integer text with spaces and a sign', 201, { token: 'tok-1', user_id: ' +17 ' }, 17],
     ['hexadecimal integer text', 200, { token: 'tok-1', user_id: '0x11' }, 17],
   ])('%s', async (_, status, body, userId) => {
-    const { session, dependencies } = harness(new StubFetch(jsonResponse(status, body)));
+    const { session, services } = harness(new StubFetch(jsonResponse(status, body)));
 
-    await expect(exchangeCredentials('signIn', ' Ada@Example.com', 'password1', dependencies)).resolves.toEqual({
+    await expect(exchangeCredentials('signIn', ' Ada@Example.com', 'password1', services)).resolves.toEqual({
       ok: true,
     });
 
@@ -133,11 +158,11 @@ describe('exchangeCredentials: a 2xx answer signs in', () => {
 
   test('the token is stored exactly as the server sent it', async () => {
     const storage = new FakeSecureStorage();
-    const { session, dependencies } = harness(
+    const { session, services } = harness(
       new StubFetch(jsonResponse(200, { token: ' tok with spaces ', user_id: 5 })),
       new AuthSessionStore(storage),
     );
-    await exchangeCredentials('createAccount', 'ada@example.com', 'password1', dependencies);
+    await exchangeCredentials('createAccount', 'ada@example.com', 'password1', services);
     expect(session.token).toBe(' tok with spaces ');
     expect(Object.fromEntries(storage.values)).toEqual({
       [TOKEN_KEY]: ' tok with spaces ',
@@ -181,9 +206,9 @@ describe('exchangeCredentials: answers that do not sign in', () => {
     ['503: an empty body', 503, '', LoginTexts.invalidResponse],
     ['3xx: not a success', 302, { token: 'tok', user_id: 17 }, LoginTexts.authenticationFailed],
   ])('%s', async (_, status, body, message) => {
-    const { session, dependencies } = harness(new StubFetch(jsonResponse(status, body)));
+    const { session, services } = harness(new StubFetch(jsonResponse(status, body)));
 
-    await expect(exchangeCredentials('signIn', 'ada@example.com', 'password1', dependencies)).resolves.toEqual({
+    await expect(exchangeCredentials('signIn', 'ada@example.com', 'password1', services)).resolves.toEqual({
       ok: false,
       message,
     });
@@ -196,12 +221,9 @@ describe('exchangeCredentials: answers that do not sign in', () => {
     const storage = new FakeSecureStorage();
     const session = new AuthSessionStore(storage);
     await session.login('old-token', 3, 'old@example.com');
-    const { dependencies } = harness(
-      new StubFetch(jsonResponse(401, { error: 'Invalid email or password.' })),
-      session,
-    );
+    const { services } = harness(new StubFetch(jsonResponse(401, { error: 'Invalid email or password.' })), session);
 
-    await exchangeCredentials('signIn', 'ada@example.com', 'password1', dependencies);
+    await exchangeCredentials('signIn', 'ada@example.com', 'password1', services);
 
     expect([session.token, session.userId, session.email, session.sessionRevision.value]).toEqual([
       'old-token',
@@ -216,8 +238,8 @@ describe('exchangeCredentials: answers that do not sign in', () => {
 describe('exchangeCredentials: failures on the way', () => {
   test('a connection failure', async () => {
     const stub = new StubFetch(() => Promise.reject(new TypeError('Network request failed')));
-    const { session, dependencies } = harness(stub);
-    await expect(exchangeCredentials('signIn', 'ada@example.com', 'password1', dependencies)).resolves.toEqual({
+    const { session, services } = harness(stub);
+    await expect(exchangeCredentials('signIn', 'ada@example.com', 'password1', services)).resolves.toEqual({
       ok: false,
       message: LoginTexts.connectionFailed,
     });
@@ -225,16 +247,9 @@ describe('exchangeCredentials: failures on the way', () => {
   });
 
   test('the time limit shows the timeout failure’s own description', async () => {
-    const dependencies: LoginDependencies = {
-      session: new AuthSessionStore(new FakeSecureStorage()),
-      apiBaseUrl: BASE,
-      createHttpClient: () => {
-        const client = new HttpClient();
-        jest.spyOn(client, 'send').mockRejectedValue(new TimeoutError(20_000));
-        return client;
-      },
-    };
-    await expect(exchangeCredentials('signIn', 'ada@example.com', 'password1', dependencies)).resolves.toEqual({
+    const { services } = harness(new StubFetch(jsonResponse(200, {})));
+    jest.spyOn(services.http, 'send').mockRejectedValue(new TimeoutError(20_000));
+    await expect(exchangeCredentials('signIn', 'ada@example.com', 'password1', services)).resolves.toEqual({
       ok: false,
       message: 'The request timed out after 20 seconds.',
     });
@@ -251,12 +266,12 @@ describe('exchangeCredentials: failures on the way', () => {
   ])('a storage failure during sign-in shows %s and leaves the app signed out', async (_, failure, message) => {
     // A keystore that breaks on the second write (the user id).
     const storage = new FakeSecureStorage().failOn('set', USER_ID_KEY, failure);
-    const { session, dependencies } = harness(
+    const { session, services } = harness(
       new StubFetch(jsonResponse(200, { token: 'tok', user_id: 17 })),
       new AuthSessionStore(storage),
     );
 
-    await expect(exchangeCredentials('signIn', 'ada@example.com', 'password1', dependencies)).resolves.toEqual({
+    await expect(exchangeCredentials('signIn', 'ada@example.com', 'password1', services)).resolves.toEqual({
       ok: false,
       message,
     });
@@ -273,11 +288,11 @@ describe('exchangeCredentials: failures on the way', () => {
   test('a session that cannot be read back shows the verification failure', async () => {
     const forgetful = new FakeSecureStorage();
     forgetful.droppedWrites.add(EMAIL_KEY);
-    const { session, dependencies } = harness(
+    const { session, services } = harness(
       new StubFetch(jsonResponse(200, { token: 'tok', user_id: 17 })),
       new AuthSessionStore(forgetful),
     );
-    await expect(exchangeCredentials('signIn', 'ada@example.com', 'password1', dependencies)).resolves.toEqual({
+    await expect(exchangeCredentials('signIn', 'ada@example.com', 'password1', services)).resolves.toEqual({
       ok: false,
       message: 'Secure session storage verification failed.',
     });
@@ -287,17 +302,19 @@ describe('exchangeCredentials: failures on the way', () => {
 
 describe('password reset', () => {
   test.each([
-    ['', LoginTexts.invalidEmail],
-    ['ada@example', LoginTexts.invalidEmail],
-    ['  Ada@Example.COM  ', undefined],
-  ])('checkResetEmail(%j)', (email, expected) => {
-    expect(checkResetEmail(email)).toBe(expected);
+    ['', { ok: false, message: LoginTexts.invalidEmail }, 0],
+    ['ada@example', { ok: false, message: LoginTexts.invalidEmail }, 0],
+    ['  Ada@Example.COM  ', { ok: true }, 1],
+  ])('the e-mail %j is checked before anything is sent', async (email, outcome, requests) => {
+    const { services, stub } = harness(new StubFetch(new Response(null, { status: 204 })));
+    await expect(requestPasswordReset(email, services)).resolves.toEqual(outcome);
+    expect(stub.requests).toHaveLength(requests);
   });
 
-  test('posts the normalised e-mail only, with a 30 s limit, on a client closed afterwards', async () => {
-    const { dependencies, clients, stub } = harness(new StubFetch(new Response(null, { status: 204 })));
+  test('posts the normalised e-mail only, with a 30 s limit', async () => {
+    const { services, sent, stub } = harness(new StubFetch(new Response(null, { status: 204 })));
 
-    await expect(requestPasswordReset('  Ada@Example.COM ', dependencies)).resolves.toEqual({ ok: true });
+    await expect(requestPasswordReset('  Ada@Example.COM ', services)).resolves.toEqual({ ok: true });
 
     expect(stub.requests).toEqual([
       {
@@ -307,8 +324,7 @@ describe('password reset', () => {
         body: '{"email":"ada@example.com"}',
       },
     ]);
-    expect(clients[0]?.sent[0]?.timeoutMs).toBe(30_000);
-    expect(clients[0]?.isClosed).toBe(true);
+    expect(sent.map((request) => request.timeoutMs)).toEqual([30_000]);
   });
 
   test.each([
@@ -326,23 +342,24 @@ describe('password reset', () => {
     ['500 with an HTML page', 500, '<html>oops</html>', { ok: false, message: LoginTexts.resetFailed }],
     ['400 with a JSON array', 400, '[{"error":"x"}]', { ok: false, message: LoginTexts.resetFailed }],
   ])('%s', async (_, status, body, outcome) => {
-    const { dependencies } = harness(new StubFetch(jsonResponse(status, body)));
-    await expect(requestPasswordReset('ada@example.com', dependencies)).resolves.toEqual(outcome);
+    const { services } = harness(new StubFetch(jsonResponse(status, body)));
+    await expect(requestPasswordReset('ada@example.com', services)).resolves.toEqual(outcome);
   });
 
   test('a connection failure', async () => {
-    const { dependencies } = harness(new StubFetch(() => Promise.reject(new TypeError('offline'))));
-    await expect(requestPasswordReset('ada@example.com', dependencies)).resolves.toEqual({
+    const { services } = harness(new StubFetch(() => Promise.reject(new TypeError('offline'))));
+    await expect(requestPasswordReset('ada@example.com', services)).resolves.toEqual({
       ok: false,
       message: LoginTexts.connectionFailed,
     });
   });
 
   test('the time limit shows the fixed reset text', async () => {
-    const client = new HttpClient();
-    jest.spyOn(client, 'send').mockRejectedValue(new TimeoutError(30_000));
-    await expect(
-      requestPasswordReset('ada@example.com', { apiBaseUrl: BASE, createHttpClient: () => client }),
-    ).resolves.toEqual({ ok: false, message: LoginTexts.resetFailed });
+    const { services } = harness(new StubFetch(jsonResponse(200, {})));
+    jest.spyOn(services.http, 'send').mockRejectedValue(new TimeoutError(30_000));
+    await expect(requestPasswordReset('ada@example.com', services)).resolves.toEqual({
+      ok: false,
+      message: LoginTexts.resetFailed,
+    });
   });
 });

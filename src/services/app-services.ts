@@ -37,6 +37,8 @@ export interface AppPlatform {
   /** Services made elsewhere (the app's long-lived push and time zone services, or a test's fakes). */
   push?: PushNotificationService;
   timezone?: DeviceTimezoneService;
+  /** The legacy Learn manifest's address (the deployment setting unless a test gives one). */
+  legacyLearnManifestUrl?: string;
 }
 
 export interface AppServices {
@@ -76,13 +78,13 @@ export function createAppServices(platform: AppPlatform = {}): AppServices {
     connection,
     serverState,
     now,
-    journey: new JourneyService({ ...wiring, now }),
-    experience: new ProductExperienceService({ http, apiBaseUrl }),
+    journey: new JourneyService(connection, { now }),
+    experience: new ProductExperienceService(connection),
     media: new MediaService({ ...wiring, now }),
     journeyMedia: new JourneyMediaRoutingService({ ...wiring, now }),
     commerce: new ShopifyCommerceService(wiring),
-    reorder: new ReorderService({ ...wiring, now }),
-    learn: new LearnService({ http, apiBaseUrl }),
+    reorder: new ReorderService(connection, { now }),
+    learn: new LearnService(connection, { legacyLearnManifestUrl: platform.legacyLearnManifestUrl }),
     inbox: new NotificationInboxService(wiring),
     preferences: new NotificationPreferencesService(wiring),
     push: platform.push ?? new PushNotificationService({ ...wiring, storage }),

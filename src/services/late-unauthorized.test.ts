@@ -9,6 +9,7 @@ import { FakeSecureStorage } from '../test/fake-secure-storage';
 import { AuthSessionStore } from './auth-session';
 import { AccountPrivacyService } from './account-privacy-service';
 import { SESSION_EXPIRED_TEXT, ServiceException } from './backend-request';
+import { BackendConnection } from './backend-connection';
 import { JourneyMediaRoutingService } from './journey-media-routing-service';
 import { JourneyService } from './journey-service';
 import { NotificationInboxService } from './notification-inbox-service';
@@ -23,10 +24,10 @@ const BASE = 'https://api.vuzada.test';
 type Options = { session: AuthSessionStore; http: HttpClient; apiBaseUrl: string };
 
 const CALLS: [string, (options: Options) => Promise<unknown>][] = [
-  ['the current Journey', (options) => new JourneyService(options).fetchCurrentJourney(LASH_SERUM_KEY)],
+  ['the current Journey', (options) => new JourneyService(new BackendConnection(options)).fetchCurrentJourney(LASH_SERUM_KEY)],
   ['the unread count', (options) => new NotificationInboxService(options).fetchUnreadCount()],
   ['the notification preferences', (options) => new NotificationPreferencesService(options).fetchPreferences()],
-  ['the reorder estimate', (options) => new ReorderService(options).fetchReorder()],
+  ['the reorder estimate', (options) => new ReorderService(new BackendConnection(options)).fetchReorder()],
   ['the support requests', (options) => new SupportService(options).fetchTickets()],
   ['the profile', (options) => new ProfileService(options).fetchProfile()],
   ['the privacy summary', (options) => new AccountPrivacyService(options).fetchSummary()],

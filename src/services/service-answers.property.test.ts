@@ -17,6 +17,7 @@ import { jsonText, mutated } from '../test/odd-json';
 import { fakeSession } from '../test/stub-fetch';
 import { AccountPrivacyService } from './account-privacy-service';
 import { ServiceException } from './backend-request';
+import { BackendConnection } from './backend-connection';
 import { JourneyMediaRoutingService } from './journey-media-routing-service';
 import { NotificationInboxService } from './notification-inbox-service';
 import { NotificationPreferencesService } from './notification-preferences-service';
@@ -55,7 +56,7 @@ const CALLS: Call[] = [
   {
     name: 'the reorder estimate',
     valid: reorderResultJson(),
-    call: (options) => new ReorderService(options).fetchReorder(),
+    call: (options) => new ReorderService(new BackendConnection(options)).fetchReorder(),
   },
   {
     name: 'the support requests',

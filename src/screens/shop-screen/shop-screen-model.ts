@@ -10,6 +10,7 @@ import type { ProductExperience } from '../../models/product-experience';
 import type { SessionReader } from '../../services/backend-request';
 import { CommerceApiException, ShopifyCommerceService } from '../../services/shopify-commerce-service';
 import { ProductExperienceService } from '../../services/product-experience-service';
+import { BackendConnection } from '../../services/backend-connection';
 
 export const ShopTexts = Object.freeze({
   loadFailed: 'Unable to load the VUZADA store right now.',
@@ -38,6 +39,7 @@ export class ShopScreenModel extends ScreenModelStore<ShopScreenState> {
   private readonly experience: ProductExperienceService;
   private wasActive = false;
   private running: Promise<void> | undefined;
+  private readonly experienceConnection: BackendConnection;
 
   constructor(options: CommerceModelOptions = {}) {
     super({ products: [], experiences: new Map(), loading: false, errorMessage: undefined });
@@ -47,7 +49,8 @@ export class ShopScreenModel extends ScreenModelStore<ShopScreenState> {
       http: createHttpClient(),
       apiBaseUrl: options.apiBaseUrl,
     });
-    this.experience = new ProductExperienceService({ http: createHttpClient(), apiBaseUrl: options.apiBaseUrl });
+    this.experienceConnection = new BackendConnection({ http: createHttpClient(), apiBaseUrl: options.apiBaseUrl });
+    this.experience = new ProductExperienceService(this.experienceConnection);
   }
 
   /** The shell's `isActive`: the list loads when the tab turns active while no load runs. */
@@ -105,6 +108,6 @@ export class ShopScreenModel extends ScreenModelStore<ShopScreenState> {
 
   protected onDispose(): void {
     this.commerce.close();
-    this.experience.close();
+    this.experienceConnection.close();
   }
 }

@@ -1,5 +1,6 @@
+import { RequestCancelledError } from '../platform/http-client';
 import { Observable } from '../util/observable';
-import { createQueryClient, isReadDropped, ReadDropped, ServerState } from './server-state';
+import { createQueryClient, isReadDropped, ReadDropped, ServerState, unauthorizedFailureOf } from './server-state';
 
 /** A session store with just what the layer reads. */
 class TestSession {
@@ -133,6 +134,47 @@ describe('ServerState and the customer', () => {
     calls[0]?.reject(new Error('Your VUZADA session has expired. Please sign in again.'));
     const error: unknown = await old.catch((e: unknown) => e);
     expect(isReadDropped(error)).toBe(true);
+  });
+
+  test('a 401 that ends the session it was sent in drops the read, which still tells its sender why', async () => {
+    const { session, state } = setUp();
+    const expired = new Error('Your VUZADA session has expired. Please sign in again.');
+    const { fetch: held, calls } = pendingFetches<string>();
+    // The service ends the session on the 401 before it fails, as the 401 rule does.
+    const fetch = (signal: AbortSignal) =>
+      held(signal).catch((error: unknown) => {
+        session.signOut();
+        throw error;
+      });
+    const sender = state.scope().read(['journey', 'products'], fetch);
+    const sharer = state.scope().read(['journey', 'products'], fetch);
+    calls[0]?.reject(expired);
+    const [sent, shared] = await Promise.all([sender.catch((e: unknown) => e), sharer.catch((e: unknown) => e)]);
+    expect(sent).toBeInstanceOf(ReadDropped);
+    expect((sent as ReadDropped).failure).toBe(expired);
+    expect(shared).toBeInstanceOf(ReadDropped);
+    expect((shared as ReadDropped).failure).toBeUndefined();
+  });
+
+  test.each([
+    ['a 401 while signed out', 401, undefined, true],
+    ['a 401 after another sign-in', 401, 'token-b', false],
+    ['another failure while signed out', 500, undefined, false],
+  ])('unauthorizedFailureOf: %s', (_name, statusCode, token, shown) => {
+    const failure = Object.assign(new Error('Your VUZADA session has expired. Please sign in again.'), { statusCode });
+    expect(unauthorizedFailureOf(new ReadDropped(failure), token)).toBe(shown ? failure : undefined);
+  });
+
+  test('a sign-out that cancels a read gives no failure to show', async () => {
+    const { session, state } = setUp();
+    const { fetch, calls } = pendingFetches<string>();
+    const pending = state.scope().read(['journey', 'products'], fetch);
+    session.signOut();
+    // The HTTP client fails an aborted request this way.
+    calls[0]?.reject(new RequestCancelledError());
+    const error = await pending.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ReadDropped);
+    expect((error as ReadDropped).failure).toBeUndefined();
   });
 });
 

@@ -20,17 +20,32 @@ import type { Observable } from '../util/observable';
 /** `[area, resource, ...params]`; the customer is put in third place by the layer. */
 export type ServerKey = readonly [area: string, resource: string, ...params: readonly unknown[]];
 
-/** A read whose answer nobody may see any more: its screen closed, or its customer left. */
+/**
+ * A read whose answer nobody may see any more: its screen closed, or its customer left.
+ * `failure` is the request's own failure when the reader that sent it is told of a change of
+ * customer: a 401 that ended the session it went out in, for a screen whose rules still show it.
+ */
 export class ReadDropped extends Error {
   override readonly name = 'ReadDropped';
 
-  constructor() {
+  constructor(readonly failure?: unknown) {
     super('The answer is no longer wanted.');
   }
 }
 
 export function isReadDropped(error: unknown): error is ReadDropped {
   return error instanceof ReadDropped;
+}
+
+/**
+ * The 401 a dropped read was answered with, when that answer ended the session it was sent in
+ * and nobody has signed in since; a screen that shows the session-expired text still shows it.
+ */
+export function unauthorizedFailureOf(error: unknown, token: string | undefined): Error | undefined {
+  if (!(error instanceof ReadDropped) || (token?.trim() ?? '') !== '') return undefined;
+  const failure = error.failure;
+  if (!(failure instanceof Error) || (failure as { statusCode?: unknown }).statusCode !== 401) return undefined;
+  return failure;
 }
 
 export const SIGNED_OUT = 'signed-out';
@@ -156,6 +171,17 @@ export class ServerState {
   }
 }
 
+/** How the reader's own request ended, when it failed for a reason other than its cancellation. */
+async function ownFailure(sent: Promise<unknown> | undefined): Promise<unknown> {
+  if (sent === undefined) return undefined;
+  try {
+    await sent;
+    return undefined;
+  } catch (error) {
+    return isCancelledError(error) || error instanceof RequestCancelledError ? undefined : error;
+  }
+}
+
 /** The reads of one screen model. */
 export class ReadScope {
   private closed = false;
@@ -178,9 +204,11 @@ export class ReadScope {
     const generation = this.state.generation;
     const queryKey = this.state.queryKey(key);
     const client = this.state.client;
+    // The request this reader sends itself, if it is the first to ask.
+    let sent: Promise<T> | undefined;
     const queryOptions = client.defaultQueryOptions({
       queryKey,
-      queryFn: ({ signal }: { signal: AbortSignal }) => fetch(signal),
+      queryFn: ({ signal }: { signal: AbortSignal }) => (sent = fetch(signal)),
     });
     const query = client.getQueryCache().build(client, queryOptions) as unknown as AnyQuery;
     const maxAgeMs = options.maxAgeMs ?? 0;
@@ -200,6 +228,7 @@ export class ReadScope {
       return data;
     } catch (error) {
       if (error instanceof ReadDropped) throw error;
+      if (this.state.generation !== generation && !this.closed) throw new ReadDropped(await ownFailure(sent));
       if (this.closed || this.state.generation !== generation) throw new ReadDropped();
       if (isCancelledError(error) || error instanceof RequestCancelledError) throw new ReadDropped();
       throw error;

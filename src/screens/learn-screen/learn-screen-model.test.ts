@@ -1,17 +1,15 @@
-import { HttpClient } from '../../platform/http-client';
 import type { AuthSessionStore } from '../../services/auth-session';
 import { currentResultJson, journeyJson } from '../../test/fixtures/journey';
 import {
   cmsManifestJson,
   deferredAnswer,
   journeyManifestJson,
-  LEARN_TEST_BASE,
-  LEARN_TEST_LEGACY_URL,
   LearnBackend,
+  learnServices,
   manifestJson,
 } from '../../test/fixtures/learn';
 import { captureLogs } from '../../test/log-capture';
-import { fakeSession, jsonResponse } from '../../test/stub-fetch';
+import { jsonResponse } from '../../test/stub-fetch';
 import { featuredOf, LearnScreenModel, LearnTexts, recommendationOf } from './learn-screen-model';
 
 const ASSET_TEXT = JSON.stringify(manifestJson({ content_version: 'asset-1' }));
@@ -25,16 +23,13 @@ async function harness(
   options: { signedIn?: boolean; asset?: () => Promise<string>; backend?: LearnBackend } = {},
 ): Promise<{ model: LearnScreenModel; backend: LearnBackend; session: AuthSessionStore }> {
   const backend = options.backend ?? new LearnBackend().on('cms', cmsAnswer()).on('journey', journeyOnDay(3));
-  const session = await fakeSession(options.signedIn === false ? null : 'token-abc');
-  const model = new LearnScreenModel({
-    session,
-    createHttpClient: () => new HttpClient(backend.fetch),
-    apiBaseUrl: LEARN_TEST_BASE,
-    legacyLearnManifestUrl: LEARN_TEST_LEGACY_URL,
-    readFallbackAsset: options.asset ?? (() => Promise.resolve(ASSET_TEXT)),
+  const services = await learnServices(backend, {
+    signedIn: options.signedIn,
+    asset: options.asset ?? (() => Promise.resolve(ASSET_TEXT)),
     now: () => new Date(2026, 0, 12, 9, 0),
   });
-  return { model, backend, session };
+  const model = new LearnScreenModel(services);
+  return { model, backend, session: services.session };
 }
 
 describe('loading', () => {
@@ -159,17 +154,22 @@ describe('Journey refresh', () => {
     expect(model.getSnapshot().journey).toBeUndefined();
   });
 
-  test('an older Journey answer never overwrites a newer one', async () => {
+  test('selecting the tab while the Journey is on its way waits for that request instead of sending another', async () => {
     const slow = deferredAnswer();
     const backend = new LearnBackend().on('cms', cmsAnswer()).on('journey', slow.answer, journeyOnDay(9));
     const { model } = await harness({ backend });
     const loading = model.start(false);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    await model.setActive(true);
+    const selected = model.setActive(true);
     slow.release(journeyOnDay(3));
-    await loading;
-    expect(model.getSnapshot().journey?.currentDay).toBe(9);
+    await Promise.all([loading, selected]);
+    expect(backend.calls.filter((call) => call === 'journey')).toHaveLength(1);
+    expect(model.getSnapshot().journey?.currentDay).toBe(3);
     expect(model.getSnapshot().manifest).toBeDefined();
+    // Once answered, the next selection asks again.
+    await model.setActive(false);
+    await model.setActive(true);
+    expect(model.getSnapshot().journey?.currentDay).toBe(9);
   });
 
   test('a Journey answer that arrives after sign-out is dropped', async () => {

@@ -37,8 +37,6 @@ export interface AppPlatform {
   /** Services made elsewhere (the app's long-lived push and time zone services, or a test's fakes). */
   push?: PushNotificationService;
   timezone?: DeviceTimezoneService;
-  /** The legacy Learn manifest's address (the deployment setting unless a test gives one). */
-  legacyLearnManifestUrl?: string;
 }
 
 export interface AppServices {
@@ -84,7 +82,7 @@ export function createAppServices(platform: AppPlatform = {}): AppServices {
     journeyMedia: new JourneyMediaRoutingService({ ...wiring, now }),
     commerce: new ShopifyCommerceService(wiring),
     reorder: new ReorderService(connection, { now }),
-    learn: new LearnService(connection, { legacyLearnManifestUrl: platform.legacyLearnManifestUrl }),
+    learn: new LearnService(connection),
     inbox: new NotificationInboxService(wiring),
     preferences: new NotificationPreferencesService(wiring),
     push: platform.push ?? new PushNotificationService({ ...wiring, storage }),

@@ -352,4 +352,3 @@ describe('answers', () => {
     }
   });
 });
-

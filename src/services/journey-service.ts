@@ -39,6 +39,19 @@ export function validateJourneyProductKey(productKey: string | null | undefined)
   return key;
 }
 
+/**
+ * The server-state key of the current Journey for a local day: of one product, or, without a
+ * key, the one the backend picks (Home and Learn).
+ */
+export function currentJourneyKey(localDate: string, productKey?: string) {
+  return productKey === undefined
+    ? (['journey', 'current', localDate] as const)
+    : (['journey', 'current', localDate, productKey] as const);
+}
+
+/** The server-state key of the released Journey products. */
+export const JOURNEY_PRODUCTS_KEY = ['journey', 'products'] as const;
+
 export interface JourneyServiceOptions {
   /** The device clock; the local date is read from it on every call. */
   now?: () => Date;

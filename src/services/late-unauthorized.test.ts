@@ -24,7 +24,10 @@ const BASE = 'https://api.vuzada.test';
 type Options = { session: AuthSessionStore; http: HttpClient; apiBaseUrl: string };
 
 const CALLS: [string, (options: Options) => Promise<unknown>][] = [
-  ['the current Journey', (options) => new JourneyService(new BackendConnection(options)).fetchCurrentJourney(LASH_SERUM_KEY)],
+  [
+    'the current Journey',
+    (options) => new JourneyService(new BackendConnection(options)).fetchCurrentJourney(LASH_SERUM_KEY),
+  ],
   ['the unread count', (options) => new NotificationInboxService(options).fetchUnreadCount()],
   ['the notification preferences', (options) => new NotificationPreferencesService(options).fetchPreferences()],
   ['the reorder estimate', (options) => new ReorderService(new BackendConnection(options)).fetchReorder()],

@@ -162,5 +162,4 @@ describe('fetchProductExperience', () => {
       jest.useRealTimers();
     }
   });
-
 });

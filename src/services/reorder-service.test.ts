@@ -117,4 +117,3 @@ describe('failures', () => {
     expect((await reorderFailure(service.fetchReorder())).name).toBe('ReorderApiException');
   });
 });
-

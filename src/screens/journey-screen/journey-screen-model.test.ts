@@ -701,6 +701,7 @@ describe('closing', () => {
     const pending = deferred();
     backend.on(CURRENT, pending.handler);
     const { model, session, messages } = await modelHarness(backend);
+    const listenersBefore = session.sessionRevision.listenerCount;
     const loading = model.start();
     await until(() => backend.requests(CURRENT).length === 1, 'the first request');
     const before = model.getSnapshot();
@@ -714,7 +715,8 @@ describe('closing', () => {
 
     expect(model.getSnapshot()).toBe(before);
     expect(backend.stub.requests).toHaveLength(2);
-    expect(session.sessionRevision.listenerCount).toBe(0);
+    expect(backend.requests(CURRENT)[0]?.signal?.aborted).toBe(true);
+    expect(session.sessionRevision.listenerCount).toBe(listenersBefore);
     expect(messages).toEqual([]);
   });
 });

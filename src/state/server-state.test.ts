@@ -165,6 +165,20 @@ describe('ServerState and the customer', () => {
     expect(unauthorizedFailureOf(new ReadDropped(failure), token)).toBe(shown ? failure : undefined);
   });
 
+  test('a 401 on a refresh of a read answered before still tells its sender why', async () => {
+    const { session, state } = setUp();
+    const scope = state.scope();
+    await scope.read(['journey', 'products'], async () => 'products');
+    const expired = new Error('Your VUZADA session has expired. Please sign in again.');
+    const refresh = scope.read(['journey', 'products'], async () => {
+      session.signOut();
+      throw expired;
+    });
+    const error = await refresh.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ReadDropped);
+    expect((error as ReadDropped).failure).toBe(expired);
+  });
+
   test('a sign-out that cancels a read gives no failure to show', async () => {
     const { session, state } = setUp();
     const { fetch, calls } = pendingFetches<string>();

@@ -223,8 +223,10 @@ export class ReadScope {
     if (options.fresh === true && query.state.fetchStatus !== 'idle') void query.cancel({ silent: true });
     this.enter(query);
     try {
+      // A cancelled refresh of a read answered before resolves with that older answer.
       const data = (await query.fetch(queryOptions as never)) as T;
-      if (this.closed || this.state.generation !== generation) throw new ReadDropped();
+      if (this.state.generation !== generation && !this.closed) throw new ReadDropped(await ownFailure(sent));
+      if (this.closed) throw new ReadDropped();
       return data;
     } catch (error) {
       if (error instanceof ReadDropped) throw error;

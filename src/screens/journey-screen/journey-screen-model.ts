@@ -129,6 +129,13 @@ export interface RefreshOptions {
   showGalleryLoading?: boolean;
 }
 
+/** A current-Journey load: the answer, when shown, and what it started. */
+interface CurrentJourneyLoad {
+  readonly result?: JourneyCurrentResult;
+  readonly guidance?: Promise<void>;
+  readonly gallery?: Promise<void>;
+}
+
 const NO_ERROR = { journeyError: undefined, journeyErrorStatus: undefined } as const;
 const EMPTY_GALLERY = {
   privatePhotos: [],
@@ -298,18 +305,30 @@ export class JourneyScreenModel extends ScreenModelStore<JourneyScreenState> {
     if (options.showJourneyLoading) this.update({ isLoadingJourney: true, ...NO_ERROR });
     // A refresh in the background that cannot reach the backend leaves the tab as it was.
     const background = options.showJourneyLoading !== true && this.state.eligibleProducts.length > 0;
-    const selected = await this.refreshEligibleJourneyProducts({ background });
-    if (!selected || this.isDisposed) return;
-    // The gallery needs the Journey, not its guidance: both load at once.
-    const { guidance } = await this.loadCurrentJourney({
-      keepUnsavedNote: options.keepUnsavedNote,
-      showLoading: false,
+    const showGalleryLoading = options.showGalleryLoading ?? false;
+    // Each request goes out as soon as the answer it needs is in, before the screen redraws with
+    // it: the current Journey with the selection, the guidance and the gallery with the Journey.
+    let journeyLoad: Promise<CurrentJourneyLoad> | undefined;
+    const selected = await this.refreshEligibleJourneyProducts({
+      background,
+      onSelected: () => {
+        journeyLoad = this.loadCurrentJourney({
+          keepUnsavedNote: options.keepUnsavedNote,
+          showLoading: false,
+          onShown: () => this.refreshPrivateGallery(showGalleryLoading),
+        });
+      },
     });
+    if (!selected || this.isDisposed || journeyLoad === undefined) return;
+    const { guidance, gallery } = await journeyLoad;
     if (this.isDisposed) return;
-    if (this.state.journey === undefined || this.state.journeyErrorStatus === 401) {
+    if (gallery !== undefined) {
+      await gallery;
+    } else if (this.state.journey === undefined || this.state.journeyErrorStatus === 401) {
       this.update(EMPTY_GALLERY);
     } else {
-      await this.refreshPrivateGallery(options.showGalleryLoading ?? false);
+      // The refresh failed in the background: the Journey stays, and so does its gallery's refresh.
+      await this.refreshPrivateGallery(showGalleryLoading);
     }
     await guidance;
   }
@@ -319,7 +338,9 @@ export class JourneyScreenModel extends ScreenModelStore<JourneyScreenState> {
    * In the `background` (a return to the foreground or a pull, with products shown) a failure
    * other than a 401 changes nothing.
    */
-  async refreshEligibleJourneyProducts(options: { background?: boolean } = {}): Promise<boolean> {
+  async refreshEligibleJourneyProducts(
+    options: { background?: boolean; onSelected?: () => void } = {},
+  ): Promise<boolean> {
     const journeyService = this.services.journey;
     let products: readonly JourneyEligibleProduct[];
     try {
@@ -368,6 +389,7 @@ export class JourneyScreenModel extends ScreenModelStore<JourneyScreenState> {
     else if (journeyKey !== undefined && offered(journeyKey)) chosen = journeyKey;
     else chosen = products[0]?.product.internalKey ?? '';
     this.update({ eligibleProducts: products, selectedProductKey: chosen });
+    options.onSelected?.();
     return true;
   }
 
@@ -390,7 +412,9 @@ export class JourneyScreenModel extends ScreenModelStore<JourneyScreenState> {
     keepUnsavedNote: boolean;
     showLoading: boolean;
     fresh?: boolean;
-  }): Promise<{ guidance?: Promise<void>; result?: JourneyCurrentResult }> {
+    /** Starts what needs the Journey shown (the gallery), right after its guidance. */
+    onShown?: () => Promise<void>;
+  }): Promise<CurrentJourneyLoad> {
     if (this.isDisposed) return {};
     if (options.showLoading) this.update({ isLoadingJourney: true, ...NO_ERROR });
     const journeyService = this.services.journey;
@@ -431,7 +455,9 @@ export class JourneyScreenModel extends ScreenModelStore<JourneyScreenState> {
       isLoadingJourney: false,
       ...NO_ERROR,
     });
-    return { guidance: this.guidance.refresh(result.journey), result };
+    const guidance = this.guidance.refresh(result.journey);
+    const gallery = result.journey === undefined ? undefined : options.onShown?.();
+    return { guidance, gallery, result };
   }
 
   /** The active product is still the one a request was sent for. */
@@ -465,10 +491,12 @@ export class JourneyScreenModel extends ScreenModelStore<JourneyScreenState> {
       isLoadingJourney: true,
       ...NO_ERROR,
     });
-    await this.refreshFromBackend({ keepUnsavedNote: false, showLoading: true });
-    if (!this.isDisposed && this.state.journey !== undefined && this.state.journeyErrorStatus !== 401) {
-      await this.refreshPrivateGallery(true);
-    }
+    const { guidance, gallery } = await this.loadCurrentJourney({
+      keepUnsavedNote: false,
+      showLoading: true,
+      onShown: () => this.refreshPrivateGallery(true),
+    });
+    await Promise.all([guidance, gallery]);
   }
 
   /** The answer of the switch dialog: true for "Switch", false for "Cancel" or a dismissal. */

@@ -10,6 +10,7 @@ import {
 } from '../../test/fixtures/learn';
 import { captureLogs } from '../../test/log-capture';
 import { jsonResponse } from '../../test/stub-fetch';
+import { currentJourneyKey } from '../../services/journey-service';
 import { featuredOf, LearnScreenModel, LearnTexts, recommendationOf } from './learn-screen-model';
 
 const ASSET_TEXT = JSON.stringify(manifestJson({ content_version: 'asset-1' }));
@@ -152,6 +153,24 @@ describe('Journey refresh', () => {
     await model.handleAppResumed();
     expect(backend.calls).toEqual(['cms', 'journey', 'journey', 'journey']);
     expect(model.getSnapshot().journey).toBeUndefined();
+  });
+
+  test("the first load shows another screen's Journey answer of a moment ago; a pull asks again", async () => {
+    const backend = new LearnBackend().on('cms', cmsAnswer()).on('journey', journeyOnDay(3), journeyOnDay(4));
+    const services = await learnServices(backend, { asset: () => Promise.resolve(ASSET_TEXT) });
+    // Home, built a moment before the tab, reads today's Journey.
+    await services.serverState
+      .scope()
+      .read(currentJourneyKey(services.journey.localDate()), (signal) =>
+        services.journey.fetchCurrentJourney(undefined, signal),
+      );
+    const model = new LearnScreenModel(services);
+    await model.start(false);
+    expect(backend.calls.filter((call) => call === 'journey')).toHaveLength(1);
+    expect(model.getSnapshot().journey?.currentDay).toBe(3);
+    await model.pullToRefresh();
+    expect(backend.calls.filter((call) => call === 'journey')).toHaveLength(2);
+    expect(model.getSnapshot().journey?.currentDay).toBe(4);
   });
 
   test('selecting the tab while the Journey is on its way waits for that request instead of sending another', async () => {

@@ -34,6 +34,12 @@ export const FEATURED_LIMIT = 3;
 
 export type LearnServices = Pick<AppServices, 'learn' | 'journey' | 'serverState'>;
 
+/**
+ * At start-up the tab is built a moment after Home, which asks for the same Journey: an answer
+ * this young is the one the first load shows, without asking again.
+ */
+export const START_JOURNEY_MAX_AGE_MS = 5_000;
+
 /** The manifest is the same for every customer; the layer keeps one per customer all the same. */
 export const LEARN_MANIFEST_KEY = ['learn', 'manifest'] as const;
 
@@ -71,6 +77,7 @@ export class LearnScreenModel extends ScreenModelStore<LearnScreenState> {
   private active = false;
   /** The load in progress; a second "Try again" or pull while it runs joins it. */
   private loading: Promise<void> | undefined;
+  private loadedBefore = false;
 
   constructor(services: LearnServices) {
     super({ manifest: undefined, journey: undefined, errorMessage: undefined, loading: true, refreshing: false });
@@ -133,7 +140,9 @@ export class LearnScreenModel extends ScreenModelStore<LearnScreenState> {
         if (!isReadDropped(error)) log('[Learn]', `Learn manifest could not be loaded: ${describeError(error)}`);
         return undefined;
       });
-    const journey = await this.fetchJourney();
+    // Only the first load may take a young answer; "Try again" and a pull ask again.
+    const journey = await this.fetchJourney(this.loadedBefore ? 0 : START_JOURNEY_MAX_AGE_MS);
+    this.loadedBefore = true;
     const manifest = await manifestAnswer;
     if (this.isDisposed) return;
     this.update({
@@ -156,11 +165,13 @@ export class LearnScreenModel extends ScreenModelStore<LearnScreenState> {
    * customer changed is dropped (it belongs to the previous customer) and reads as no Journey.
    * Reads of the same day in flight (Home's, another refresh of this tab) are one request.
    */
-  private async fetchJourney(): Promise<Journey | undefined> {
+  private async fetchJourney(maxAgeMs = 0): Promise<Journey | undefined> {
     const journey = this.services.journey;
     try {
-      const result: JourneyCurrentResult = await this.reads.read(currentJourneyKey(journey.localDate()), (signal) =>
-        journey.fetchCurrentJourney(undefined, signal),
+      const result: JourneyCurrentResult = await this.reads.read(
+        currentJourneyKey(journey.localDate()),
+        (signal) => journey.fetchCurrentJourney(undefined, signal),
+        { maxAgeMs },
       );
       return result.journey;
     } catch {

@@ -17,6 +17,7 @@ import { Journey } from '../models/journey';
 import type { JsonObject } from '../models/json';
 import { noJourney, offline } from '../test/journey-backend-stub';
 import { jsonResponse } from '../test/stub-fetch';
+import { ServicesProvider } from '../state/services-context';
 import { VuzadaTheme } from '../theme/vuzada-theme';
 import { HomeScreen } from './home-screen';
 import { FeaturedProductCard, JourneyCard } from './home-screen/home-cards';
@@ -218,14 +219,11 @@ describe('the Home tab', () => {
     const onOpenJourney = jest.fn();
     const onOpenShop = jest.fn();
     const element = (active: boolean) => (
-      <PaperProvider theme={VuzadaTheme.light}>
-        <HomeScreen
-          isActive={active}
-          onOpenJourney={onOpenJourney}
-          onOpenShop={onOpenShop}
-          dependencies={harness.options}
-        />
-      </PaperProvider>
+      <ServicesProvider services={harness.services}>
+        <PaperProvider theme={VuzadaTheme.light}>
+          <HomeScreen isActive={active} onOpenJourney={onOpenJourney} onOpenShop={onOpenShop} />
+        </PaperProvider>
+      </ServicesProvider>
     );
     const view = render(element(isActive));
     return {

@@ -5,51 +5,29 @@
  * foreground while it is. State and behaviour live in `HomeScreenModel`.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useScreenModel } from '../state/use-screen-model';
-import { useStillShown } from '../state/use-still-shown';
-import { onAppResumed } from '../platform/app-lifecycle';
+import { useServices } from '../state/services-context';
+import { useTabScreenModel } from '../state/use-tab-screen-model';
 import { BRAND_GOLD, INK, PAGE } from '../theme/vuzada-theme';
 import { SectionTitle } from '../widgets/section-title';
 import { FeaturedProductCard, JourneyCard } from './home-screen/home-cards';
-import { HomeScreenModel, type HomeScreenModelOptions } from './home-screen/home-screen-model';
+import { HomeScreenModel } from './home-screen/home-screen-model';
 
 export interface HomeScreenProps {
   isActive: boolean;
   onOpenJourney: () => void;
   onOpenShop: () => void;
-  /** Replaces the session store, HTTP clients or clock (tests). */
-  dependencies?: HomeScreenModelOptions;
 }
 
-export function HomeScreen({ isActive, onOpenJourney, onOpenShop, dependencies }: HomeScreenProps) {
-  const activeRef = useRef(isActive);
-  activeRef.current = isActive;
-  const model = useScreenModel(
-    () => new HomeScreenModel(dependencies),
-    (live) => {
-      const stopListeningToResume = onAppResumed(() => {
-        void live.handleAppResumed();
-      });
-      void live.start(activeRef.current);
-      return stopListeningToResume;
-    },
-  );
+export function HomeScreen({ isActive, onOpenJourney, onOpenShop }: HomeScreenProps) {
+  const services = useServices();
+  const model = useTabScreenModel(() => new HomeScreenModel(services), isActive);
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = useStillShown();
-
-  useEffect(() => {
-    void model.setActive(isActive);
-  }, [model, isActive]);
 
   const onRefresh = () => {
-    setRefreshing(true);
-    void model.refreshAll().finally(() => {
-      if (shown.current) setRefreshing(false);
-    });
+    void model.pullToRefresh();
   };
 
   return (
@@ -57,7 +35,7 @@ export function HomeScreen({ isActive, onOpenJourney, onOpenShop, dependencies }
       <ScrollView
         contentContainerStyle={styles.content}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        refreshControl={<RefreshControl refreshing={state.isRefreshing} onRefresh={onRefresh} />}
         testID="home-scroll"
       >
         <View style={styles.brand}>

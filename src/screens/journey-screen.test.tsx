@@ -63,7 +63,7 @@ async function showScreen(
     return <JourneyScreen dependencies={dependencies} />;
   }
   harness.model.dispose(); // the screen creates its own model
-  const view = renderInApp(Journey, {}, { strict });
+  const view = renderInApp(Journey, {}, { strict, services: harness.services });
   // Lets a failure that needs no request (signed out) reach the screen inside act.
   if (settle) await act(async () => undefined);
   return { ...harness, view };
@@ -282,10 +282,12 @@ describe('choosing the product', () => {
 test('closing the screen stops following the session and the app lifecycle', async () => {
   const { view, session } = await showScreen();
   await screen.findByText('DAY 12 OF 56');
-  expect(session.sessionRevision.listenerCount).toBe(1);
+  // The app's server-state layer follows the session for as long as the app runs.
+  const beside = 1;
+  expect(session.sessionRevision.listenerCount).toBe(beside + 1);
   expect(mockResumeListeners.size).toBe(1);
   view.unmount();
-  expect(session.sessionRevision.listenerCount).toBe(0);
+  expect(session.sessionRevision.listenerCount).toBe(beside);
   expect(mockResumeListeners.size).toBe(0);
 });
 

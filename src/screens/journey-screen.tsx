@@ -4,13 +4,14 @@
  * once and keeps its state across tab switches. State and behaviour live in
  * `JourneyScreenModel`; this component renders its snapshot (the note field holds the text being typed).
  */
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 import { AppButton } from '../widgets/app-button';
 import { onAppResumed } from '../platform/app-lifecycle';
 import { INK, PAGE } from '../theme/vuzada-theme';
 import { useScreenModel } from '../state/use-screen-model';
+import { useServices } from '../state/services-context';
 import { TitleBar } from '../widgets/title-bar';
 import { JourneyErrorCard, JourneyLoadingCard, JourneyStartCard } from './journey-screen/journey-cards';
 import { JourneyProductSelector } from './journey-screen/journey-product-selector';
@@ -26,13 +27,14 @@ import { JourneyProgress } from './journey-screen/progress-view';
 import { MediaSourceSheet } from './journey-screen/media-source-sheet';
 
 export interface JourneyScreenProps {
-  /** Replaces the session store, HTTP clients, clock or message host (tests). */
+  /** Replaces the message host or the media picker (tests). */
   dependencies?: JourneyScreenModelOptions;
 }
 
 export function JourneyScreen({ dependencies }: JourneyScreenProps) {
+  const services = useServices();
   const model = useScreenModel(
-    () => new JourneyScreenModel(dependencies),
+    () => new JourneyScreenModel(services, dependencies),
     (live) => {
       const stopListeningToResume = onAppResumed(() => {
         void live.handleAppResumed();
@@ -42,21 +44,8 @@ export function JourneyScreen({ dependencies }: JourneyScreenProps) {
     },
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   const onRefresh = () => {
-    setRefreshing(true);
-    void model.pullToRefresh().finally(() => {
-      if (shown.current) setRefreshing(false);
-    });
+    void model.pullToRefresh();
   };
 
   return (
@@ -65,7 +54,7 @@ export function JourneyScreen({ dependencies }: JourneyScreenProps) {
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        refreshControl={<RefreshControl refreshing={state.isRefreshing} onRefresh={onRefresh} />}
         testID="journey-scroll"
       >
         <View style={styles.header}>

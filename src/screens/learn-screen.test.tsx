@@ -2,19 +2,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import type { RootStackParamList } from '../shell/navigation';
-import { HttpClient } from '../platform/http-client';
 import { currentResultJson, journeyJson } from '../test/fixtures/journey';
 import {
   articleJson,
   categoryJson,
   cmsManifestJson,
-  LEARN_TEST_BASE,
-  LEARN_TEST_LEGACY_URL,
   LearnBackend,
+  learnServices,
   sectionJson,
 } from '../test/fixtures/learn';
 import { renderInApp } from '../test/render-app';
-import { fakeSession, jsonResponse } from '../test/stub-fetch';
+import { jsonResponse } from '../test/stub-fetch';
 import { LearnArticleScreen } from './learn-article-screen';
 import { LearnCategoryScreen } from './learn-category-screen';
 import { LearnScreen } from './learn-screen';
@@ -90,20 +88,16 @@ async function showLearn(
     strict = false,
   }: { signedIn?: boolean; active?: boolean; asset?: string; strict?: boolean } = {},
 ) {
-  const session = await fakeSession(signedIn ? 'token-abc' : null);
-  const dependencies = {
-    session,
-    createHttpClient: () => new HttpClient(backend.fetch),
-    apiBaseUrl: LEARN_TEST_BASE,
-    legacyLearnManifestUrl: LEARN_TEST_LEGACY_URL,
-    readFallbackAsset: asset === undefined ? undefined : () => Promise.resolve(asset),
-  };
+  const services = await learnServices(backend, {
+    signedIn,
+    asset: asset === undefined ? undefined : () => Promise.resolve(asset),
+  });
   function Learn() {
     const [isActive, setActive] = useState(active);
     setTabActive = setActive;
-    return <LearnScreen isActive={isActive} dependencies={dependencies} />;
+    return <LearnScreen isActive={isActive} />;
   }
-  renderInApp(Learn, { LearnCategory: Category, LearnArticle: Article }, { strict });
+  renderInApp(Learn, { LearnCategory: Category, LearnArticle: Article }, { strict, services });
   await waitFor(() => expect(screen.queryByTestId('learn-loading')).toBeNull());
 }
 

@@ -7,12 +7,12 @@
  */
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppButton } from '../widgets/app-button';
 import type { RootStackParamList } from '../shell/navigation';
-import { useStillShown } from '../state/use-still-shown';
+import { useServices } from '../state/services-context';
 import { useTabScreenModel } from '../state/use-tab-screen-model';
 import type { LearnArticle, LearnCategory, LearnManifest } from '../models/learn-content';
 import { BRAND_GOLD, GOLD_TEXT, INK, PAGE, shapes } from '../theme/vuzada-theme';
@@ -20,7 +20,6 @@ import { ArticleCard, CategoryCard, featuredIcon, MUTED, RecommendationCard } fr
 import {
   featuredOf,
   LearnScreenModel,
-  type LearnScreenModelOptions,
   type LearnScreenState,
   LearnTexts,
   recommendationOf,
@@ -28,16 +27,13 @@ import {
 
 export interface LearnScreenProps {
   isActive: boolean;
-  /** Replaces the session store, HTTP clients, settings, asset reader or clock (tests). */
-  dependencies?: LearnScreenModelOptions;
 }
 
-export function LearnScreen({ isActive, dependencies }: LearnScreenProps) {
+export function LearnScreen({ isActive }: LearnScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const model = useTabScreenModel(() => new LearnScreenModel(dependencies), isActive);
+  const services = useServices();
+  const model = useTabScreenModel(() => new LearnScreenModel(services), isActive);
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = useStillShown();
 
   const openArticle = (article: LearnArticle) => navigation.navigate('LearnArticle', { article });
   const openCategory = (category: LearnCategory, manifest: LearnManifest) =>
@@ -73,17 +69,14 @@ export function LearnScreen({ isActive, dependencies }: LearnScreenProps) {
   }
 
   const onRefresh = () => {
-    setRefreshing(true);
-    void model.load().finally(() => {
-      if (shown.current) setRefreshing(false);
-    });
+    void model.pullToRefresh();
   };
 
   return (
     <View style={styles.page}>
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={onRefresh} />}
         testID="learn-scroll"
       >
         <View style={styles.brand}>

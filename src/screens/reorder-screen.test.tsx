@@ -5,7 +5,6 @@ import { Button, Text } from 'react-native-paper';
 import { hideMessage } from '../shell/transient-messages';
 import { openForResult, type RootStackParamList } from '../shell/navigation';
 import type { JsonObject } from '../models/json';
-import { HttpClient } from '../platform/http-client';
 import { SESSION_EXPIRED_TEXT } from '../services/backend-request';
 import {
   LASH_SERUM_KEY,
@@ -18,13 +17,12 @@ import {
   reorderWithVariant,
 } from '../test/fixtures/reorder';
 import { renderInApp } from '../test/render-app';
-import { type Answer, fakeSession, jsonResponse, StubFetch } from '../test/stub-fetch';
+import { type Answer, jsonResponse, StubFetch } from '../test/stub-fetch';
+import { testServices } from '../test/test-services';
 import { ReorderScreen } from './reorder-screen';
 import { ReorderScreenModel } from './reorder-screen/reorder-screen-model';
 
-const BASE = 'https://api.vuzada.test';
 const STORE = 'the Test Store';
-const TODAY = new Date(2026, 0, 12, 9, 15);
 
 /** An answer that arrives only when `release` is called. */
 function deferred(): { answer: Answer; release: (response: Response) => void } {
@@ -41,12 +39,12 @@ function CartStub({ route }: NativeStackScreenProps<RootStackParamList, 'Cart'>)
 
 async function showScreen(answers: Answer[], token: string | null = 'token-abc', { settle = true } = {}) {
   const stub = new StubFetch(...answers);
-  const session = await fakeSession(token);
-  const dependencies = { session, http: new HttpClient(stub.fetch), apiBaseUrl: BASE, now: () => TODAY };
+  const services = await testServices(stub.fetch, { token });
+  const session = services.session;
   function Reorder(props: NativeStackScreenProps<RootStackParamList, 'Reorder'>) {
-    return <ReorderScreen {...props} dependencies={dependencies} webStoreName={STORE} />;
+    return <ReorderScreen {...props} webStoreName={STORE} />;
   }
-  const view = renderInApp(Reorder as never, { Cart: CartStub as never });
+  const view = renderInApp(Reorder as never, { Cart: CartStub as never }, { services });
   // Lets a failure that needs no request (signed out) reach the screen inside act.
   if (settle) await act(async () => undefined);
   return { stub, session, view };
@@ -191,8 +189,7 @@ describe('other states', () => {
 
 test('going back tells the opener that waited for the screen', async () => {
   const stub = new StubFetch(ok(noReorderJson()));
-  const session = await fakeSession();
-  const dependencies = { session, http: new HttpClient(stub.fetch), apiBaseUrl: BASE, now: () => TODAY };
+  const services = await testServices(stub.fetch);
   const outcomes: unknown[] = [];
   function Opener({ navigation }: NativeStackScreenProps<RootStackParamList, 'Shell'>) {
     return (
@@ -202,9 +199,9 @@ test('going back tells the opener that waited for the screen', async () => {
     );
   }
   function Reorder(props: NativeStackScreenProps<RootStackParamList, 'Reorder'>) {
-    return <ReorderScreen {...props} dependencies={dependencies} webStoreName={STORE} />;
+    return <ReorderScreen {...props} webStoreName={STORE} />;
   }
-  renderInApp(Opener as never, { Reorder: Reorder as never });
+  renderInApp(Opener as never, { Reorder: Reorder as never }, { services });
   fireEvent.press(screen.getByText('Open'));
   await screen.findByText('No active Journey');
   fireEvent.press(screen.getByLabelText('Back'));
@@ -216,10 +213,9 @@ test('going back tells the opener that waited for the screen', async () => {
 describe('the model', () => {
   async function harness(answers: Answer[]) {
     const stub = new StubFetch(...answers);
-    const session = await fakeSession();
-    const http = new HttpClient(stub.fetch);
-    const model = new ReorderScreenModel({ session, http, apiBaseUrl: BASE, now: () => TODAY });
-    return { stub, session, http, model };
+    const services = await testServices(stub.fetch);
+    const model = new ReorderScreenModel(services);
+    return { stub, session: services.session, services, model };
   }
 
   test('a pull while a load runs waits for that load instead of sending again', async () => {
@@ -249,9 +245,15 @@ describe('the model', () => {
     expect(stub.requests).toHaveLength(1);
   });
 
-  test('an answer after the screen closed changes nothing, and closing closes the client', async () => {
+  test('an answer after the screen closed changes nothing, and closing cancels the request', async () => {
+    let signal: AbortSignal | undefined;
     const pending = deferred();
-    const { http, model } = await harness([pending.answer]);
+    const { model } = await harness([
+      (request) => {
+        signal = request.signal;
+        return typeof pending.answer === 'function' ? pending.answer(request) : pending.answer;
+      },
+    ]);
     const seen: unknown[] = [];
     const loading = model.load();
     model.subscribe(() => seen.push(model.getSnapshot()));
@@ -260,6 +262,6 @@ describe('the model', () => {
     await loading;
     expect(seen).toEqual([]);
     expect(model.getSnapshot().result).toBeUndefined();
-    expect(http.isClosed).toBe(true);
+    expect(signal?.aborted).toBe(true);
   });
 });

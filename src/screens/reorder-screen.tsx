@@ -4,12 +4,12 @@
  * State and behaviour live in `ReorderScreenModel`.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { type RootStackParamList, useScreenResult } from '../shell/navigation';
 import { useScreenModel } from '../state/use-screen-model';
-import { useStillShown } from '../state/use-still-shown';
+import { useServices } from '../state/services-context';
 import { settings } from '../config/settings';
 import { INK, PAGE } from '../theme/vuzada-theme';
 import { TitleBar } from '../widgets/title-bar';
@@ -17,7 +17,7 @@ import { ErrorCard, LoadingCard, NoJourneyCard, ReorderContent } from './reorder
 import { ReorderScreenModel, type ReorderScreenModelOptions } from './reorder-screen/reorder-screen-model';
 
 export type ReorderScreenProps = NativeStackScreenProps<RootStackParamList, 'Reorder'> & {
-  /** Replaces the session store, HTTP client, clock or message host (tests). */
+  /** Replaces the message host (tests). */
   dependencies?: ReorderScreenModelOptions;
   /** The store's display name in the texts; the deployment setting unless a test gives one. */
   webStoreName?: string;
@@ -31,21 +31,16 @@ export function ReorderScreen({
 }: ReorderScreenProps) {
   // Reorder returns nothing: leaving it tells an opener that waits for it.
   useScreenResult<undefined>(navigation, route.params?.resultKey);
+  const services = useServices();
   const model = useScreenModel(
-    () => new ReorderScreenModel(dependencies),
+    () => new ReorderScreenModel(services, dependencies),
     (live) => {
       void live.load();
     },
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = useStillShown();
-
   const onRefresh = () => {
-    setRefreshing(true);
-    void model.load().finally(() => {
-      if (shown.current) setRefreshing(false);
-    });
+    void model.pullToRefresh();
   };
 
   const reload = () => {
@@ -74,7 +69,7 @@ export function ReorderScreen({
       <ScrollView
         contentContainerStyle={styles.content}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        refreshControl={<RefreshControl refreshing={state.isRefreshing} onRefresh={onRefresh} />}
         testID="reorder-scroll"
       >
         <Text variant="bodyMedium" style={styles.intro}>

@@ -9,6 +9,7 @@ import {
 import { type Answer, fakeSession, jsonResponse, StubFetch } from '../test/stub-fetch';
 import type { AuthSessionStore } from './auth-session';
 import { SESSION_EXPIRED_TEXT } from './backend-request';
+import { BackendConnection } from './backend-connection';
 import { JourneyApiException, JourneyService } from './journey-service';
 
 const BASE = 'https://api.vuzada.test';
@@ -21,7 +22,8 @@ async function setup(options: { answers?: Answer[]; token?: string | null; now?:
   const stub = new StubFetch(...(options.answers ?? [jsonResponse(200, currentResultJson())]));
   const session = await fakeSession(options.token);
   const http = new HttpClient(stub.fetch);
-  const service = new JourneyService({ session, http, apiBaseUrl: BASE, now: options.now ?? (() => TODAY) });
+  const connection = new BackendConnection({ session, http, apiBaseUrl: BASE });
+  const service = new JourneyService(connection, { now: options.now ?? (() => TODAY) });
   return { stub, session, http, service };
 }
 
@@ -202,11 +204,9 @@ describe('the local date', () => {
   test('is 2026-01-01 at 00:30 local time on 1 January 2026, read from the device clock', async () => {
     jest.useFakeTimers({ now: new Date(2026, 0, 1, 0, 30), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const stub = new StubFetch(jsonResponse(200, dailyResultJson()));
-    const service = new JourneyService({
-      session: await fakeSession(),
-      http: new HttpClient(stub.fetch),
-      apiBaseUrl: BASE,
-    });
+    const service = new JourneyService(
+      new BackendConnection({ session: await fakeSession(), http: new HttpClient(stub.fetch), apiBaseUrl: BASE }),
+    );
     await service.completeDailyApplication(LASH_SERUM_KEY);
     expect(JSON.parse(stub.lastRequest.body ?? '')).toMatchObject({ local_date: '2026-01-01' });
   });
@@ -351,10 +351,4 @@ describe('answers', () => {
       jest.useRealTimers();
     }
   });
-});
-
-test('close closes the client', async () => {
-  const { http, service } = await setup();
-  service.close();
-  expect(http.isClosed).toBe(true);
 });

@@ -3,8 +3,6 @@
  * calendar day, computed afresh per call, so the backend counts Journey days in the customer's
  * own day.
  */
-import { settings } from '../config/settings';
-import { HttpClient } from '../platform/http-client';
 import {
   JourneyCurrentResult,
   JourneyDailyCompletionResult,
@@ -12,18 +10,8 @@ import {
   JourneyProductDiscovery,
   JourneyStartResult,
 } from '../models/journey';
-import { AuthSession } from './auth-session';
-import {
-  decodeResponse,
-  endpointUrl,
-  bearerToken,
-  handleUnauthorized,
-  type JsonObject,
-  readRecord,
-  requestHeaders,
-  ServiceException,
-  type SessionReader,
-} from './backend-request';
+import { type JsonObject, readRecord, requiredToken, ServiceException } from './backend-request';
+import type { BackendConnection, ExchangeTexts } from './backend-connection';
 import { localDateString } from './local-date';
 
 export class JourneyApiException extends ServiceException {
@@ -51,45 +39,59 @@ export function validateJourneyProductKey(productKey: string | null | undefined)
   return key;
 }
 
+/**
+ * The server-state key of the current Journey for a local day: of one product, or, without a
+ * key, the one the backend picks (Home and Learn).
+ */
+export function currentJourneyKey(localDate: string, productKey?: string) {
+  return productKey === undefined
+    ? (['journey', 'current', localDate] as const)
+    : (['journey', 'current', localDate, productKey] as const);
+}
+
+/** The server-state key of the released Journey products. */
+export const JOURNEY_PRODUCTS_KEY = ['journey', 'products'] as const;
+
 export interface JourneyServiceOptions {
-  session?: SessionReader;
-  http?: HttpClient;
-  apiBaseUrl?: string;
   /** The device clock; the local date is read from it on every call. */
   now?: () => Date;
 }
 
 type Method = 'GET' | 'POST' | 'PATCH';
 
+const JOURNEY_EXCHANGE: ExchangeTexts = Object.freeze({
+  signInRequired: SIGN_IN_REQUIRED_TEXT,
+  fallback: FALLBACK_TEXT,
+  invalid: INVALID_RESPONSE_TEXT,
+  error: JourneyApiException,
+});
+
 export class JourneyService {
-  private readonly session: SessionReader;
-  private readonly http: HttpClient;
-  private readonly apiBaseUrl: string;
   private readonly now: () => Date;
 
-  constructor(options: JourneyServiceOptions = {}) {
-    this.session = options.session ?? AuthSession;
-    this.http = options.http ?? new HttpClient();
-    this.apiBaseUrl = options.apiBaseUrl ?? settings.apiBaseUrl;
+  constructor(
+    private readonly connection: BackendConnection,
+    options: JourneyServiceOptions = {},
+  ) {
     this.now = options.now ?? (() => new Date());
   }
 
   /** The released products that can carry a Journey (market and locale are fixed). */
-  async fetchEligibleProducts(): Promise<JourneyProductDiscovery> {
-    const headers = this.headers(false);
-    const json = await this.exchange('GET', '/journey/products', headers, {
+  async fetchEligibleProducts(signal?: AbortSignal): Promise<JourneyProductDiscovery> {
+    const json = await this.exchange('GET', '/journey/products', {
       query: { market: 'GLOBAL', locale: 'en' },
+      signal,
     });
     return readRecord(() => JourneyProductDiscovery.fromJson(json), JourneyApiException);
   }
 
   /** The customer's current Journey and today's log; without a key the backend picks the product. */
-  async fetchCurrentJourney(productKey?: string | null): Promise<JourneyCurrentResult> {
+  async fetchCurrentJourney(productKey?: string | null, signal?: AbortSignal): Promise<JourneyCurrentResult> {
     const localDate = this.localDate();
     const key = validateJourneyProductKey(productKey);
-    const headers = this.headers(false);
-    const json = await this.exchange('GET', '/journey/current', headers, {
+    const json = await this.exchange('GET', '/journey/current', {
       query: { local_date: localDate, product_key: key },
+      signal,
     });
     return readRecord(() => JourneyCurrentResult.fromJson(json), JourneyApiException);
   }
@@ -97,27 +99,27 @@ export class JourneyService {
   /** Starts a Journey today, or returns the active one (`created` false). */
   async startJourney(productKey: string | null | undefined): Promise<JourneyStartResult> {
     const localDate = this.localDate();
-    const headers = this.headers(true);
+    this.requireToken();
     const key = validateJourneyProductKey(productKey);
     const body = JSON.stringify({ started_on: localDate, product_key: key ?? null });
-    const json = await this.exchange('POST', '/journey/start', headers, { body });
+    const json = await this.exchange('POST', '/journey/start', { body });
     return readRecord(() => JourneyStartResult.fromJson(json), JourneyApiException);
   }
 
   /** Logs today's application. */
   async completeDailyApplication(productKey: string | null | undefined): Promise<JourneyDailyCompletionResult> {
     const localDate = this.localDate();
-    const headers = this.headers(true);
+    this.requireToken();
     const key = validateJourneyProductKey(productKey);
     const body = JSON.stringify({ local_date: localDate, product_key: key ?? null });
-    const json = await this.exchange('POST', '/journey/daily/complete', headers, { body });
+    const json = await this.exchange('POST', '/journey/daily/complete', { body });
     return readRecord(() => JourneyDailyCompletionResult.fromJson(json), JourneyApiException);
   }
 
   /** Saves today's note; a blank note is sent as null, which clears it. */
   async updateDailyNote(note: string, productKey: string | null | undefined): Promise<JourneyDailyNoteResult> {
     const localDate = this.localDate();
-    const headers = this.headers(true);
+    this.requireToken();
     const key = validateJourneyProductKey(productKey);
     const trimmedNote = note.trim();
     const body = JSON.stringify({
@@ -125,47 +127,26 @@ export class JourneyService {
       note: trimmedNote === '' ? null : trimmedNote,
       product_key: key ?? null,
     });
-    const json = await this.exchange('PATCH', '/journey/daily/note', headers, { body });
+    const json = await this.exchange('PATCH', '/journey/daily/note', { body });
     return readRecord(() => JourneyDailyNoteResult.fromJson(json), JourneyApiException);
   }
 
-  close(): void {
-    this.http.close();
-  }
-
-  private localDate(): string {
+  /** The device's local date now, as every Journey call sends it. */
+  localDate(): string {
     return localDateString(this.now());
   }
 
-  private headers(includeContentType: boolean): Record<string, string> {
-    return requestHeaders(this.session, {
-      includeContentType,
-      signInRequired: SIGN_IN_REQUIRED_TEXT,
-      error: JourneyApiException,
-    });
+  /** The writes check the sign-in before the product key. */
+  private requireToken(): void {
+    requiredToken(this.connection.session, SIGN_IN_REQUIRED_TEXT, JourneyApiException);
   }
 
-  /** Sends, applies the 401 rule and decodes; time-outs and connection failures pass through. */
-  private async exchange(
+  /** Headers, send, the 401 rule and decoding; time-outs and connection failures pass through. */
+  private exchange(
     method: Method,
     path: string,
-    headers: Record<string, string>,
-    request: { query?: Record<string, string | undefined>; body?: string },
+    request: { query?: Record<string, string | undefined>; body?: string; signal?: AbortSignal },
   ): Promise<JsonObject> {
-    // A 401 for a token the session no longer holds ends nothing of the session begun since.
-    const sentToken = bearerToken(this.session);
-    const response = await this.http.send({
-      method,
-      url: endpointUrl(this.apiBaseUrl, path, request.query),
-      headers,
-      body: request.body,
-      timeoutMs: TIMEOUT_MS,
-    });
-    await handleUnauthorized(response, this.session, JourneyApiException, { sentToken });
-    return decodeResponse(response, {
-      fallback: FALLBACK_TEXT,
-      invalid: INVALID_RESPONSE_TEXT,
-      error: JourneyApiException,
-    });
+    return this.connection.exchangeJson({ method, path, ...request, timeoutMs: TIMEOUT_MS }, JOURNEY_EXCHANGE);
   }
 }

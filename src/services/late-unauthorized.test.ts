@@ -24,10 +24,13 @@ const BASE = 'https://api.vuzada.test';
 type Options = { session: AuthSessionStore; http: HttpClient; apiBaseUrl: string };
 
 const CALLS: [string, (options: Options) => Promise<unknown>][] = [
-  ['the current Journey', (options) => new JourneyService(options).fetchCurrentJourney(LASH_SERUM_KEY)],
+  [
+    'the current Journey',
+    (options) => new JourneyService(new BackendConnection(options)).fetchCurrentJourney(LASH_SERUM_KEY),
+  ],
   ['the unread count', (options) => new NotificationInboxService(options).fetchUnreadCount()],
   ['the notification preferences', (options) => new NotificationPreferencesService(options).fetchPreferences()],
-  ['the reorder estimate', (options) => new ReorderService(options).fetchReorder()],
+  ['the reorder estimate', (options) => new ReorderService(new BackendConnection(options)).fetchReorder()],
   ['the support requests', (options) => new SupportService(new BackendConnection(options)).fetchTickets()],
   ['the profile', (options) => new ProfileService(new BackendConnection(options)).fetchProfile()],
   ['the privacy summary', (options) => new AccountPrivacyService(new BackendConnection(options)).fetchSummary()],

@@ -1,8 +1,9 @@
-import { HttpClient } from '../platform/http-client';
+import { HttpClient, RequestCancelledError } from '../platform/http-client';
 import { FormatError } from '../models/value-readers';
 import { categoryJson, cmsManifestJson, manifestJson } from '../test/fixtures/learn';
 import { type Answer, jsonResponse, type RecordedRequest, StubFetch } from '../test/stub-fetch';
 import { LearnService } from './learn-service';
+import { BackendConnection } from './backend-connection';
 
 const BASE = 'https://api.vuzada.test';
 const CMS_URL = `${BASE}/experience/products/VUZADA-LASH-SERUM-4ML/learn?market=GLOBAL&locale=en`;
@@ -25,9 +26,7 @@ function harness(answers: { cms: Answer; legacy?: Answer; asset?: () => Promise<
     const answer = routeOf(request) === 'cms' ? answers.cms : (answers.legacy ?? never);
     return typeof answer === 'function' ? answer(request) : answer.clone();
   });
-  const service = new LearnService({
-    http: new HttpClient(stub.fetch),
-    apiBaseUrl: BASE,
+  const service = new LearnService(new BackendConnection({ http: new HttpClient(stub.fetch), apiBaseUrl: BASE }), {
     legacyLearnManifestUrl: LEGACY_URL,
     readFallbackAsset: answers.asset ?? (() => Promise.resolve(ASSET_TEXT)),
   });
@@ -138,9 +137,7 @@ describe('the app asset', () => {
 
   test('the shipped asset is used when no source answers', async () => {
     const stub = new StubFetch(offline);
-    const service = new LearnService({
-      http: new HttpClient(stub.fetch),
-      apiBaseUrl: BASE,
+    const service = new LearnService(new BackendConnection({ http: new HttpClient(stub.fetch), apiBaseUrl: BASE }), {
       legacyLearnManifestUrl: LEGACY_URL,
     });
     const manifest = await service.loadManifest();
@@ -149,9 +146,11 @@ describe('the app asset', () => {
   });
 });
 
-test('closing the service aborts a request in flight; the load then ends on the asset', async () => {
-  const { service } = harness({ cms: never, legacy: never });
-  const loading = service.loadManifest();
-  service.close();
-  await expect(loading).resolves.toMatchObject({ contentVersion: 'asset-1' });
+test('a load nobody waits for any more is cancelled and asks no further source', async () => {
+  const { service, routes } = harness({ cms: never, legacy: never });
+  const abort = new AbortController();
+  const loading = service.loadManifest(abort.signal);
+  abort.abort();
+  await expect(loading).rejects.toBeInstanceOf(RequestCancelledError);
+  expect(routes()).toEqual(['cms']);
 });

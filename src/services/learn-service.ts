@@ -6,11 +6,12 @@
  * content unless the app's own copy is broken.
  */
 import { settings } from '../config/settings';
-import { HttpClient } from '../platform/http-client';
+import { RequestCancelledError } from '../platform/http-client';
 import { decodeManifest, LearnManifest } from '../models/learn-content';
 import { parseJsonObject } from '../models/json';
 import { valueText } from '../models/value-readers';
-import { endpointUrl, pathSegment } from './backend-request';
+import { pathSegment } from './backend-request';
+import type { BackendConnection } from './backend-connection';
 import fallbackManifestDocument from '../../assets/learn/learn_v1_fallback.json';
 
 /** The one product the Learn content belongs to. */
@@ -25,46 +26,53 @@ export function readShippedFallbackManifest(): Promise<string> {
 }
 
 export interface LearnServiceOptions {
-  http?: HttpClient;
-  apiBaseUrl?: string;
+  /** The legacy manifest's address (the deployment setting unless a test gives one). */
   legacyLearnManifestUrl?: string;
   /** Reads the app's own manifest as text (tests replace it with a broken copy). */
   readFallbackAsset?: () => Promise<string>;
 }
 
+/** A read nobody waits for any more tries no further source. */
+function stopIfCancelled(signal: AbortSignal | undefined): void {
+  if (signal?.aborted === true) throw new RequestCancelledError();
+}
+
+/** Both network sources are public: the connection's client and address are used, never the session. */
 export class LearnService {
-  private readonly http: HttpClient;
-  private readonly apiBaseUrl: string;
   private readonly legacyLearnManifestUrl: string;
   private readonly readFallbackAsset: () => Promise<string>;
 
-  constructor(options: LearnServiceOptions = {}) {
-    this.http = options.http ?? new HttpClient();
-    this.apiBaseUrl = options.apiBaseUrl ?? settings.apiBaseUrl;
+  constructor(
+    private readonly connection: BackendConnection,
+    options: LearnServiceOptions = {},
+  ) {
     this.legacyLearnManifestUrl = options.legacyLearnManifestUrl ?? settings.legacyLearnManifestUrl;
     this.readFallbackAsset = options.readFallbackAsset ?? readShippedFallbackManifest;
   }
 
   /** The first manifest a source gives; fails only when the app's own manifest is missing or invalid. */
-  async loadManifest(): Promise<LearnManifest> {
-    const fromCms = await this.loadCmsManifest();
+  async loadManifest(signal?: AbortSignal): Promise<LearnManifest> {
+    const fromCms = await this.loadCmsManifest(signal);
     if (fromCms !== undefined) return fromCms;
-    const fromCdn = await this.loadLegacyCdnManifest();
+    stopIfCancelled(signal);
+    const fromCdn = await this.loadLegacyCdnManifest(signal);
+    stopIfCancelled(signal);
     if (fromCdn !== undefined) return fromCdn;
     return decodeManifest(await this.readFallbackAsset());
   }
 
   /** The content service's manifest, used only when it says it is live CMS content for this product. */
-  async loadCmsManifest(): Promise<LearnManifest | undefined> {
+  async loadCmsManifest(signal?: AbortSignal): Promise<LearnManifest | undefined> {
     try {
-      const response = await this.http.send({
+      const response = await this.connection.http.send({
         method: 'GET',
-        url: endpointUrl(this.apiBaseUrl, `/experience/products/${pathSegment(LEARN_PRODUCT_KEY)}/learn`, {
+        url: this.connection.url(`/experience/products/${pathSegment(LEARN_PRODUCT_KEY)}/learn`, {
           market: 'GLOBAL',
           locale: 'en',
         }),
         headers: { ...ACCEPT_JSON },
         timeoutMs: LEARN_TIMEOUT_MS,
+        signal,
       });
       if (response.status < 200 || response.status > 299) return undefined;
       const json = parseJsonObject(response.bodyText);
@@ -80,22 +88,19 @@ export class LearnService {
   }
 
   /** The legacy manifest file, when it answers 2xx with a valid document. */
-  async loadLegacyCdnManifest(): Promise<LearnManifest | undefined> {
+  async loadLegacyCdnManifest(signal?: AbortSignal): Promise<LearnManifest | undefined> {
     try {
-      const response = await this.http.send({
+      const response = await this.connection.http.send({
         method: 'GET',
         url: this.legacyLearnManifestUrl,
         headers: { ...ACCEPT_JSON },
         timeoutMs: LEARN_TIMEOUT_MS,
+        signal,
       });
       if (response.status < 200 || response.status > 299) return undefined;
       return decodeManifest(response.bodyText);
     } catch {
       return undefined;
     }
-  }
-
-  close(): void {
-    this.http.close();
   }
 }

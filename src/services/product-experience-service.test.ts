@@ -2,6 +2,7 @@ import { HttpClient } from '../platform/http-client';
 import { experienceJson } from '../test/fixtures/product-experience';
 import { type Answer, jsonResponse, StubFetch } from '../test/stub-fetch';
 import { AuthSession } from './auth-session';
+import { BackendConnection } from './backend-connection';
 import {
   normalizeLocale,
   normalizeMarket,
@@ -17,7 +18,7 @@ const UNAVAILABLE = 'Unable to load VUZADA product experience right now.';
 function setup(...answers: Answer[]) {
   const stub = new StubFetch(...(answers.length > 0 ? answers : [jsonResponse(200, experienceJson())]));
   const http = new HttpClient(stub.fetch);
-  const service = new ProductExperienceService({ http, apiBaseUrl: BASE });
+  const service = new ProductExperienceService(new BackendConnection({ http, apiBaseUrl: BASE }));
   return { stub, http, service };
 }
 
@@ -160,11 +161,5 @@ describe('fetchProductExperience', () => {
     } finally {
       jest.useRealTimers();
     }
-  });
-
-  test('close closes the client', () => {
-    const { http, service } = setup();
-    service.close();
-    expect(http.isClosed).toBe(true);
   });
 });

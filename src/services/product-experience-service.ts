@@ -3,10 +3,10 @@
  * and checks that the answer is for exactly the product, market and locale asked for. The
  * endpoint needs no sign-in: no token is sent and a 401 leaves the session alone.
  */
-import { settings } from '../config/settings';
-import { HttpClient, type HttpResponse } from '../platform/http-client';
+import { type HttpResponse, RequestCancelledError } from '../platform/http-client';
 import { ProductExperience } from '../models/product-experience';
-import { decodeResponse, endpointUrl, FormatError, pathSegment, readRecord, ServiceException } from './backend-request';
+import { decodeResponse, FormatError, pathSegment, readRecord, ServiceException } from './backend-request';
+import type { BackendConnection } from './backend-connection';
 
 export class ProductExperienceApiException extends ServiceException {
   override readonly name = 'ProductExperienceApiException';
@@ -44,36 +44,34 @@ export function normalizeLocale(locale: string): string {
   return region === undefined ? language.toLowerCase() : `${language.toLowerCase()}-${region.toUpperCase()}`;
 }
 
-export interface ProductExperienceServiceOptions {
-  http?: HttpClient;
-  apiBaseUrl?: string;
-}
-
+/** The endpoint is public: only the connection's client and the backend's address are used, never the session. */
 export class ProductExperienceService {
-  private readonly http: HttpClient;
-  private readonly apiBaseUrl: string;
+  constructor(private readonly connection: BackendConnection) {}
 
-  constructor(options: ProductExperienceServiceOptions = {}) {
-    this.http = options.http ?? new HttpClient();
-    this.apiBaseUrl = options.apiBaseUrl ?? settings.apiBaseUrl;
-  }
-
-  async fetchProductExperience(productKey: string, market: string, locale: string): Promise<ProductExperience> {
+  async fetchProductExperience(
+    productKey: string,
+    market: string,
+    locale: string,
+    signal?: AbortSignal,
+  ): Promise<ProductExperience> {
     const key = validateProductKey(productKey);
     const normalizedMarket = normalizeMarket(market);
     const normalizedLocale = normalizeLocale(locale);
     let response: HttpResponse;
     try {
-      response = await this.http.send({
+      response = await this.connection.http.send({
         method: 'GET',
-        url: endpointUrl(this.apiBaseUrl, `/experience/products/${pathSegment(key)}`, {
+        url: this.connection.url(`/experience/products/${pathSegment(key)}`, {
           market: normalizedMarket,
           locale: normalizedLocale,
         }),
         headers: { Accept: 'application/json' },
         timeoutMs: TIMEOUT_MS,
+        signal,
       });
-    } catch {
+    } catch (error) {
+      // Nobody waits for a cancelled read; it is not a failure of the endpoint.
+      if (error instanceof RequestCancelledError) throw error;
       throw new ProductExperienceApiException(UNAVAILABLE_TEXT);
     }
     const json = decodeResponse(response, {
@@ -99,9 +97,5 @@ export class ProductExperienceService {
       ProductExperienceApiException,
       response.status,
     );
-  }
-
-  close(): void {
-    this.http.close();
   }
 }

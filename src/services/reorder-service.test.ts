@@ -2,6 +2,7 @@ import { HttpClient } from '../platform/http-client';
 import { noReorderJson, reorderResultJson, reorderWithTiming } from '../test/fixtures/reorder';
 import { type Answer, fakeSession, jsonResponse, StubFetch } from '../test/stub-fetch';
 import { SESSION_EXPIRED_TEXT } from './backend-request';
+import { BackendConnection } from './backend-connection';
 import { ReorderApiException, ReorderService, ReorderServiceTexts } from './reorder-service';
 
 const BASE = 'https://api.vuzada.test';
@@ -12,7 +13,7 @@ async function setup(answers: Answer[] = [jsonResponse(200, reorderResultJson())
   const stub = new StubFetch(...answers);
   const session = await fakeSession(token);
   const http = new HttpClient(stub.fetch);
-  const service = new ReorderService({ session, http, apiBaseUrl: BASE, now: () => TODAY });
+  const service = new ReorderService(new BackendConnection({ session, http, apiBaseUrl: BASE }), { now: () => TODAY });
   return { stub, session, http, service };
 }
 
@@ -115,10 +116,4 @@ describe('failures', () => {
     const { service } = await setup([jsonResponse(200, {})]);
     expect((await reorderFailure(service.fetchReorder())).name).toBe('ReorderApiException');
   });
-});
-
-test('close closes the client', async () => {
-  const { http, service } = await setup();
-  service.close();
-  expect(http.isClosed).toBe(true);
 });

@@ -2,20 +2,10 @@
  * The client of the backend's reorder estimate: the customer's current Journey timing with the
  * Journey product's current store variant, computed for the device's local calendar day.
  */
-import { settings } from '../config/settings';
-import { HttpClient, type HttpResponse, TimeoutError } from '../platform/http-client';
+import { type HttpResponse, RequestCancelledError, TimeoutError } from '../platform/http-client';
 import { ReorderReadResult } from '../models/reorder';
-import { AuthSession } from './auth-session';
-import {
-  bearerToken,
-  decodeResponse,
-  endpointUrl,
-  handleUnauthorized,
-  readRecord,
-  requestHeaders,
-  ServiceException,
-  type SessionReader,
-} from './backend-request';
+import { decodeResponse, readRecord, ServiceException } from './backend-request';
+import type { BackendConnection } from './backend-connection';
 import { localDateString } from './local-date';
 
 export class ReorderApiException extends ServiceException {
@@ -33,57 +23,45 @@ const INVALID_RESPONSE_TEXT = 'Reorder response is invalid.';
 const TIMEOUT_MS = 30_000;
 
 export interface ReorderServiceOptions {
-  session?: SessionReader;
-  http?: HttpClient;
-  apiBaseUrl?: string;
   /** The device clock; the local date is read from it on every call. */
   now?: () => Date;
 }
 
 export class ReorderService {
-  private readonly session: SessionReader;
-  private readonly http: HttpClient;
-  private readonly apiBaseUrl: string;
   private readonly now: () => Date;
 
-  constructor(options: ReorderServiceOptions = {}) {
-    this.session = options.session ?? AuthSession;
-    this.http = options.http ?? new HttpClient();
-    this.apiBaseUrl = options.apiBaseUrl ?? settings.apiBaseUrl;
+  constructor(
+    private readonly connection: BackendConnection,
+    options: ReorderServiceOptions = {},
+  ) {
     this.now = options.now ?? (() => new Date());
   }
 
+  /** The device's local date now, as the estimate is asked for it. */
+  localDate(): string {
+    return localDateString(this.now());
+  }
+
   /** The estimate for today, or a result without a snapshot when the customer has no Journey. */
-  async fetchReorder(): Promise<ReorderReadResult> {
-    const localDate = localDateString(this.now());
-    // The token this call carries; a 401 for it must not end a session begun since.
-    const sentToken = bearerToken(this.session);
-    const headers = requestHeaders(this.session, {
-      signInRequired: ReorderServiceTexts.signInRequired,
-      error: ReorderApiException,
-    });
+  async fetchReorder(signal?: AbortSignal): Promise<ReorderReadResult> {
+    const localDate = this.localDate();
     let response: HttpResponse;
     try {
-      response = await this.http.send({
-        method: 'GET',
-        url: endpointUrl(this.apiBaseUrl, '/reorder', { local_date: localDate }),
-        headers,
-        timeoutMs: TIMEOUT_MS,
-      });
+      response = await this.connection.exchange(
+        { method: 'GET', path: '/reorder', query: { local_date: localDate }, timeoutMs: TIMEOUT_MS, signal },
+        { signInRequired: ReorderServiceTexts.signInRequired, error: ReorderApiException },
+      );
     } catch (error) {
+      // The sign-in rules' own failures and a cancelled read pass as they are.
+      if (error instanceof ReorderApiException || error instanceof RequestCancelledError) throw error;
       if (error instanceof TimeoutError) throw new ReorderApiException(ReorderServiceTexts.timedOut);
       throw new ReorderApiException(ReorderServiceTexts.connectionFailed);
     }
-    await handleUnauthorized(response, this.session, ReorderApiException, { sentToken });
     const json = decodeResponse(response, {
       fallback: FALLBACK_TEXT,
       invalid: INVALID_RESPONSE_TEXT,
       error: ReorderApiException,
     });
     return readRecord(() => ReorderReadResult.fromJson(json), ReorderApiException);
-  }
-
-  close(): void {
-    this.http.close();
   }
 }

@@ -56,7 +56,7 @@ const CALLS: Call[] = [
   {
     name: 'the reorder estimate',
     valid: reorderResultJson(),
-    call: (options) => new ReorderService(options).fetchReorder(),
+    call: (options) => new ReorderService(new BackendConnection(options)).fetchReorder(),
   },
   {
     name: 'the support requests',

@@ -151,6 +151,17 @@ describe('ServerState and the customer', () => {
     const error: unknown = await old.catch((e: unknown) => e);
     expect(isReadDropped(error)).toBe(true);
   });
+
+  test('a sign-out that cancels a read gives no failure to show', async () => {
+    const { session, state } = setUp();
+    const { fetch, calls } = pendingFetches<string>();
+    const pending = state.scope().read(['journey', 'products'], fetch);
+    session.signOut();
+    // The HTTP client fails an aborted request this way.
+    calls[0]?.reject(new RequestCancelledError());
+    const error = await pending.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ReadDropped);
+  });
 });
 
 describe('a 401 and the session it ends', () => {

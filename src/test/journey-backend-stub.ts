@@ -3,8 +3,11 @@
  * answer of a route repeats), with answers that wait until the test releases them.
  */
 import { JourneyScreenModel, type JourneyScreenModelOptions } from '../screens/journey-screen/journey-screen-model';
-import { HttpClient } from '../platform/http-client';
+import type { AppServices } from '../services/app-services';
 import type { AuthSessionStore } from '../services/auth-session';
+import { JourneyMediaRoutingService } from '../services/journey-media-routing-service';
+import { MediaService } from '../services/media-service';
+import { testServices } from './test-services';
 import type { JsonObject } from '../models/json';
 import {
   currentResultJson,
@@ -15,7 +18,7 @@ import {
   productJson,
   programJson,
 } from './fixtures/journey';
-import { fakeSession, jsonResponse, type RecordedRequest, StubFetch } from './stub-fetch';
+import { jsonResponse, type RecordedRequest, StubFetch } from './stub-fetch';
 import { contentJson, experienceJson } from './fixtures/product-experience';
 import { FakeMediaPicker } from './fake-media-picker';
 
@@ -164,27 +167,47 @@ export interface ModelHarness {
   backend: JourneyBackend;
   session: AuthSessionStore;
   messages: string[];
+  /** The app root the model was built from; a screen under test takes the same one. */
+  services: AppServices;
   options: JourneyScreenModelOptions;
   picker: FakeMediaPicker;
+}
+
+/** The app root over the scripted backend, with the test storage host for private media. */
+export async function journeyServices(
+  backend: JourneyBackend,
+  token: string | null = 'token-abc',
+): Promise<AppServices> {
+  const services = await testServices(backend.stub.fetch, { token });
+  const media = { session: services.session, http: services.http, apiBaseUrl: BASE, now: () => TODAY };
+  const privateMediaStorageHostSuffix = '.storage.vuzada.test';
+  return {
+    ...services,
+    media: new MediaService({ ...media, privateMediaStorageHostSuffix }),
+    journeyMedia: new JourneyMediaRoutingService({ ...media, privateMediaStorageHostSuffix }),
+  };
 }
 
 export async function modelHarness(
   backend: JourneyBackend = lashBackend(),
   token: string | null = 'token-abc',
 ): Promise<ModelHarness> {
-  const session = await fakeSession(token);
+  const services = await journeyServices(backend, token);
   const messages: string[] = [];
   const picker = new FakeMediaPicker();
   const options: JourneyScreenModelOptions = {
-    session,
-    createHttpClient: () => new HttpClient(backend.stub.fetch),
-    apiBaseUrl: BASE,
-    now: () => TODAY,
     showMessage: (text) => messages.push(text),
     mediaPicker: picker,
-    privateMediaStorageHostSuffix: '.storage.vuzada.test',
   };
-  return { model: new JourneyScreenModel(options), backend, session, messages, options, picker };
+  return {
+    model: new JourneyScreenModel(services, options),
+    backend,
+    session: services.session,
+    messages,
+    services,
+    options,
+    picker,
+  };
 }
 
 /** Waits, a macrotask at a time, until the check holds. */

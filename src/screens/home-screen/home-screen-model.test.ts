@@ -10,6 +10,9 @@ import {
 } from '../../test/fixtures/home';
 import { deferred, noJourney, offline, type RouteAnswer, until } from '../../test/journey-backend-stub';
 import { jsonResponse } from '../../test/stub-fetch';
+import { JourneyCurrentResult } from '../../models/journey';
+import { currentJourneyKey } from '../../services/journey-service';
+import { currentResultJson, journeyJson } from '../../test/fixtures/journey';
 import { HomeTexts, journeyProgress, milestoneText } from './home-screen-model';
 
 describe('the Journey summary across the days', () => {
@@ -190,15 +193,29 @@ describe('when the cards refresh', () => {
     expect(sentSince()).toHaveLength(requests);
   });
 
-  test('an earlier refresh answering after a newer one is dropped', async () => {
+  test('a refresh while the Journey is on its way waits for that request; the next one asks again', async () => {
     const slow = deferred();
     const backend = homeBackend().on(CURRENT_JOURNEY, slow.handler, journeyOnDay(20));
     const { model } = await homeHarness(backend);
     const first = model.start(true);
-    await model.refreshJourney();
+    const second = model.refreshJourney();
     slow.release(journeyOnDay(5));
-    await first;
+    await Promise.all([first, second]);
+    expect(backend.requests(CURRENT_JOURNEY)).toHaveLength(1);
+    expect(model.getSnapshot().journey?.currentDay).toBe(5);
+    await model.refreshJourney();
     expect(model.getSnapshot().journey?.currentDay).toBe(20);
+  });
+
+  test("another screen's answer for today's Journey updates the card", async () => {
+    const { model, services } = await homeHarness();
+    await model.start(true);
+    const today = currentJourneyKey(services.journey.localDate());
+    const answer = await services.journey.fetchCurrentJourney();
+    const later = JourneyCurrentResult.fromJson({ ...currentResultJson(), journey: journeyJson({ current_day: 13 }) });
+    expect(answer.journey?.currentDay).toBe(12);
+    services.serverState.setData(today, later);
+    expect(model.getSnapshot().journey?.currentDay).toBe(13);
   });
 
   test('a Journey that arrives after a sign-out is dropped and asked again for the signed-out session', async () => {
@@ -211,14 +228,14 @@ describe('when the cards refresh', () => {
     expect(model.getSnapshot()).toMatchObject({ journey: undefined, journeySignInRequired: true });
   });
 
-  test('after closing, late answers change nothing and both clients are closed', async () => {
+  test('after closing, late answers change nothing and the requests only it waited for are cancelled', async () => {
     const slow = deferred();
-    const { model, clients } = await homeHarness(homeBackend().on(CURRENT_JOURNEY, slow.handler));
+    const { model, backend } = await homeHarness(homeBackend().on(CURRENT_JOURNEY, slow.handler));
     const loading = model.start(true);
     model.dispose();
     slow.release(journeyOnDay(5));
     await loading;
     expect(model.getSnapshot().journey).toBeUndefined();
-    expect(clients.map((client) => client.isClosed)).toEqual([true, true]);
+    expect(backend.requests(CURRENT_JOURNEY)[0]?.signal?.aborted).toBe(true);
   });
 });

@@ -8,13 +8,12 @@
  * to a request sent before the session changed is dropped and asked again for the new session.
  */
 import { ScreenModelStore } from '../../state/screen-model-store';
-import { HttpClient } from '../../platform/http-client';
-import type { Journey } from '../../models/journey';
+import { isReadDropped, type ReadScope } from '../../state/server-state';
+import type { Journey, JourneyCurrentResult } from '../../models/journey';
 import type { ShopifyProduct } from '../../models/commerce';
-import { AuthSession, type AuthSessionStore } from '../../services/auth-session';
-import { JourneyApiException, JourneyService } from '../../services/journey-service';
-import { CommerceApiException, ShopifyCommerceService } from '../../services/shopify-commerce-service';
-import { BackendConnection } from '../../services/backend-connection';
+import type { AppServices } from '../../services/app-services';
+import { currentJourneyKey, JourneyApiException } from '../../services/journey-service';
+import { CommerceApiException } from '../../services/shopify-commerce-service';
 
 export const HomeTexts = Object.freeze({
   journeyUnavailable: 'Journey is temporarily unavailable.',
@@ -22,17 +21,10 @@ export const HomeTexts = Object.freeze({
   productUnavailable: 'Featured product is temporarily unavailable.',
 });
 
-/** The session store as the screen uses it: the token for requests and the revision to compare. */
-export type HomeSession = Pick<AuthSessionStore, 'token' | 'invalidateSession' | 'sessionRevision'>;
+export type HomeServices = Pick<AppServices, 'journey' | 'commerce' | 'serverState' | 'session'>;
 
-export interface HomeScreenModelOptions {
-  session?: HomeSession;
-  /** Creates each service's own HTTP client. */
-  createHttpClient?: () => HttpClient;
-  apiBaseUrl?: string;
-  /** The device clock; the Journey call takes the local date from it. */
-  now?: () => Date;
-}
+/** The released products, as Home and Shop read them. */
+export const PRODUCTS_KEY = ['commerce', 'products'] as const;
 
 export interface HomeScreenState {
   readonly journey: Journey | undefined;
@@ -44,6 +36,8 @@ export interface HomeScreenState {
   readonly featuredProduct: ShopifyProduct | undefined;
   readonly isProductLoading: boolean;
   readonly productError: string | undefined;
+  /** A pull-to-refresh is running: the list shows its pull indicator. */
+  readonly isRefreshing: boolean;
 }
 
 /** The share of the target reached, 0 to 1; 0 when the target is below one day. */
@@ -73,40 +67,26 @@ const INITIAL_STATE: HomeScreenState = {
   featuredProduct: undefined,
   isProductLoading: true,
   productError: undefined,
+  isRefreshing: false,
 };
 
 export class HomeScreenModel extends ScreenModelStore<HomeScreenState> {
-  private readonly session: HomeSession;
-  private readonly journeyService: JourneyService;
-  private readonly commerceService: ShopifyCommerceService;
-  private readonly commerceConnection: BackendConnection;
+  private readonly services: HomeServices;
+  private readonly reads: ReadScope;
   private started = false;
   private active = false;
-  private journeyGeneration = 0;
-  private productGeneration = 0;
+  private stopWatching: (() => void) | undefined;
 
-  constructor(options: HomeScreenModelOptions = {}) {
+  constructor(services: HomeServices) {
     super(INITIAL_STATE);
-    this.session = options.session ?? AuthSession;
-    const createHttpClient = options.createHttpClient ?? (() => new HttpClient());
-    this.journeyService = new JourneyService({
-      session: this.session,
-      http: createHttpClient(),
-      apiBaseUrl: options.apiBaseUrl,
-      now: options.now,
-    });
-    this.commerceConnection = new BackendConnection({
-      session: this.session,
-      http: createHttpClient(),
-      apiBaseUrl: options.apiBaseUrl,
-    });
-    this.commerceService = new ShopifyCommerceService(this.commerceConnection);
+    this.services = services;
+    this.reads = services.serverState.scope();
   }
 
-  /** The screen has closed: both services close their clients. */
+  /** The screen has closed: its reads still running are cancelled and their answers dropped. */
   protected onDispose(): void {
-    this.journeyService.close();
-    this.commerceConnection.close();
+    this.stopWatching?.();
+    this.reads.close();
   }
 
   // --- lifecycle ---------------------------------------------------------------------------
@@ -138,51 +118,71 @@ export class HomeScreenModel extends ScreenModelStore<HomeScreenState> {
     await Promise.all([this.refreshJourney(), this.refreshFeaturedProduct()]);
   }
 
+  /** The list was pulled down: both cards refresh and the pull indicator shows until they have. */
+  async pullToRefresh(): Promise<void> {
+    this.update({ isRefreshing: true });
+    await this.refreshAll();
+    this.update({ isRefreshing: false });
+  }
+
   async refreshJourney(): Promise<void> {
     if (this.isDisposed) return;
-    const generation = ++this.journeyGeneration;
-    const revision = this.session.sessionRevision.value;
     this.update({ isJourneyLoading: true, journeyError: undefined });
+    const journey = this.services.journey;
+    const key = currentJourneyKey(journey.localDate());
+    this.watchJourney(key);
     let changes: Partial<HomeScreenState>;
     try {
-      const result = await this.journeyService.fetchCurrentJourney();
+      const result = await this.reads.read(key, (signal) => journey.fetchCurrentJourney(undefined, signal));
       changes = { journey: result.journey, journeySignInRequired: false };
     } catch (error) {
-      if (error instanceof JourneyApiException) {
-        const signIn = error.statusCode === 401;
-        changes = {
-          journey: undefined,
-          journeySignInRequired: signIn,
-          journeyError: signIn ? undefined : error.message,
-        };
-      } else {
-        changes = { journey: undefined, journeySignInRequired: false, journeyError: HomeTexts.journeyUnavailable };
+      if (isReadDropped(error)) {
+        // The screen closed, or the answer was for the customer before: ask again for this one.
+        if (!this.reads.isClosed) await this.refreshJourney();
+        return;
       }
-    }
-    if (this.isDisposed || generation !== this.journeyGeneration) return;
-    // A 401 ends the session itself; any other change means the answer was for someone else.
-    const sessionChanged = this.session.sessionRevision.value !== revision;
-    if (sessionChanged && !(changes.journeySignInRequired ?? false)) {
-      await this.refreshJourney();
-      return;
+      changes = journeyFailure(error);
     }
     this.update({ ...changes, isJourneyLoading: false });
   }
 
   async refreshFeaturedProduct(): Promise<void> {
     if (this.isDisposed) return;
-    const generation = ++this.productGeneration;
     this.update({ isProductLoading: true, productError: undefined });
+    const commerce = this.services.commerce;
     let changes: Partial<HomeScreenState>;
     try {
-      const products = await this.commerceService.fetchProducts();
+      const products = await this.reads.read(PRODUCTS_KEY, () => commerce.fetchProducts());
       const first = products[0];
       if (first === undefined) throw new CommerceApiException(HomeTexts.noProductReleased);
       changes = { featuredProduct: first, productError: undefined };
     } catch (error) {
+      if (isReadDropped(error)) {
+        if (!this.reads.isClosed) await this.refreshFeaturedProduct();
+        return;
+      }
       changes = { productError: error instanceof CommerceApiException ? error.message : HomeTexts.productUnavailable };
     }
-    if (this.isDisposed || generation !== this.productGeneration) return;
     this.update({ ...changes, isProductLoading: false });
   }
+
+  /**
+   * Hears every new answer of today's current Journey: the Journey tab's writes and any other
+   * screen's read update the card from the same place. Follows the local day of the last refresh.
+   */
+  private watchJourney(key: ReturnType<typeof currentJourneyKey>): void {
+    this.stopWatching?.();
+    this.stopWatching = this.reads.watch<JourneyCurrentResult>(key, (result) => {
+      this.update({ journey: result.journey, journeySignInRequired: false, journeyError: undefined });
+    });
+  }
+}
+
+/** What a failed Journey request shows: the sign-in card for a 401, else the failure's text. */
+function journeyFailure(error: unknown): Partial<HomeScreenState> {
+  if (error instanceof JourneyApiException) {
+    const signIn = error.statusCode === 401;
+    return { journey: undefined, journeySignInRequired: signIn, journeyError: signIn ? undefined : error.message };
+  }
+  return { journey: undefined, journeySignInRequired: false, journeyError: HomeTexts.journeyUnavailable };
 }

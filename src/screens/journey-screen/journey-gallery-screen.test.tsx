@@ -14,9 +14,13 @@ async function showScreen(backend = lashBackend()) {
   const harness = await modelHarness(backend);
   const dependencies = { ...harness.options, showMessage: undefined };
   harness.model.dispose(); // the screen creates its own model
-  renderInApp(function Journey() {
-    return <JourneyScreen dependencies={dependencies} />;
-  });
+  renderInApp(
+    function Journey() {
+      return <JourneyScreen dependencies={dependencies} />;
+    },
+    {},
+    { services: harness.services },
+  );
   await act(async () => undefined);
   return harness;
 }

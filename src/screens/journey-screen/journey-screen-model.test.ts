@@ -126,6 +126,20 @@ describe('first load', () => {
     expect(backend.requests(CURRENT)).toHaveLength(0);
   });
 
+  test('a 401 on the product list at launch ends the session and shows the session-expired text', async () => {
+    const { model, backend, session } = await modelHarness(
+      lashBackend().on(PRODUCTS, jsonResponse(401, { error: 'Token expired.' })),
+    );
+    await model.start();
+    expect(session.token).toBeUndefined();
+    expect(model.getSnapshot()).toMatchObject({
+      journeyError: 'Your VUZADA session has expired. Please sign in again.',
+      journeyErrorStatus: 401,
+      isLoadingJourney: false,
+    });
+    expect(backend.requests(CURRENT)).toHaveLength(0);
+  });
+
   test('signed out: the sign-in error without any request', async () => {
     const { model, backend } = await modelHarness(lashBackend(), null);
     await model.start();
@@ -169,6 +183,41 @@ describe('refreshing', () => {
     const state = model.getSnapshot();
     expect(state.journey).toBe(shown);
     expect([state.journeyError, state.isLoadingJourney]).toEqual([undefined, false]);
+  });
+
+  test.each([
+    ['a return to the foreground', (model: JourneyScreenModel) => model.handleAppResumed()],
+    ['a pull', (model: JourneyScreenModel) => model.pullToRefresh()],
+  ])('%s with no connection at all leaves the progress view as it was, with no error', async (_, refresh) => {
+    const backend = lashBackend();
+    const { model } = await modelHarness(backend);
+    await model.start();
+    const before = model.getSnapshot();
+
+    backend.on(PRODUCTS, offline).on(CURRENT, offline).on(GALLERY_ROUTE, offline);
+    await refresh(model);
+
+    const state = model.getSnapshot();
+    expect(state.journey).toBe(before.journey);
+    expect(state.eligibleProducts).toBe(before.eligibleProducts);
+    expect([state.journeyError, state.journeyErrorStatus, state.isLoadingJourney]).toEqual([
+      undefined,
+      undefined,
+      false,
+    ]);
+  });
+
+  test('a background refresh whose product list answers 401 shows the session-expired text', async () => {
+    const backend = lashBackend();
+    const { model } = await modelHarness(backend);
+    await model.start();
+    backend.on(PRODUCTS, jsonResponse(401, {}));
+    await model.handleAppResumed();
+    expect(model.getSnapshot()).toMatchObject({
+      journey: undefined,
+      journeyError: 'Your VUZADA session has expired. Please sign in again.',
+      journeyErrorStatus: 401,
+    });
   });
 
   test('returning to the foreground keeps the note being typed; without edits the saved note comes in', async () => {
@@ -701,6 +750,7 @@ describe('closing', () => {
     const pending = deferred();
     backend.on(CURRENT, pending.handler);
     const { model, session, messages } = await modelHarness(backend);
+    const listenersBefore = session.sessionRevision.listenerCount;
     const loading = model.start();
     await until(() => backend.requests(CURRENT).length === 1, 'the first request');
     const before = model.getSnapshot();
@@ -714,7 +764,8 @@ describe('closing', () => {
 
     expect(model.getSnapshot()).toBe(before);
     expect(backend.stub.requests).toHaveLength(2);
-    expect(session.sessionRevision.listenerCount).toBe(0);
+    expect(backend.requests(CURRENT)[0]?.signal?.aborted).toBe(true);
+    expect(session.sessionRevision.listenerCount).toBe(listenersBefore);
     expect(messages).toEqual([]);
   });
 });

@@ -1,19 +1,27 @@
 /**
- * The Journey tab's state and behaviour: product discovery and choice, the current Journey of
- * the chosen product, start, today's application and note, and the daily guidance. The screen
- * component renders `getSnapshot()` and calls the methods; nothing here knows about React.
+ * The Journey tab's state and behaviour, by concern: the progress (product discovery and choice,
+ * the current Journey of the chosen product, start, today's application and note) here, the
+ * daily guidance in `JourneyGuidance`, and the private photos and videos in `PrivateGallery`,
+ * which the model composes. The screen component renders `getSnapshot()` and calls the methods;
+ * nothing here knows about React.
  *
- * Every asynchronous step applies its result only while the screen is still shown, and the
- * current-Journey and guidance answers only while their generation is the latest, so a late
- * answer for an old product or account never overwrites newer state.
+ * Reads go through the server-state layer: identical reads in flight are one request, and an
+ * answer for a screen that has closed or for the customer before is dropped there. An answer for
+ * a product that is no longer the active one is not applied.
  */
 import { showMessage as showTransientMessage } from '../../shell/transient-messages';
-import { HttpClient } from '../../platform/http-client';
-import { type Journey, JourneyDailyLog, type JourneyEligibleProduct } from '../../models/journey';
+import { ScreenModelStore } from '../../state/screen-model-store';
+import { isReadDropped, type ReadScope } from '../../state/server-state';
+import {
+  type Journey,
+  type JourneyCurrentResult,
+  JourneyDailyLog,
+  type JourneyEligibleProduct,
+} from '../../models/journey';
 import type { ProductExperienceContent } from '../../models/product-experience';
-import { AuthSession, type AuthSessionStore } from '../../services/auth-session';
-import { JourneyApiException, JourneyService } from '../../services/journey-service';
-import { ProductExperienceService } from '../../services/product-experience-service';
+import type { AppServices } from '../../services/app-services';
+import type { AuthSessionStore } from '../../services/auth-session';
+import { currentJourneyKey, JOURNEY_PRODUCTS_KEY, JourneyApiException } from '../../services/journey-service';
 import type {
   PrivatePhotoGalleryItem,
   PrivateVideoAccessResult,
@@ -25,9 +33,8 @@ import {
   type MediaSource,
   type PickedMediaFile,
 } from '../../platform/media-picker';
-import { JourneyMediaRoutingService } from '../../services/journey-media-routing-service';
-import { MediaService } from '../../services/media-service';
 import { type GalleryState, INITIAL_GALLERY_STATE, PrivateGallery } from './private-gallery';
+import { JourneyGuidance } from './journey-guidance';
 
 export const JourneyTexts = Object.freeze({
   defaultTitle: 'VUZADA Journey',
@@ -51,18 +58,16 @@ export const JourneyTexts = Object.freeze({
 /** The session store as the screen uses it: the token for requests and the revision to follow. */
 export type JourneySession = Pick<AuthSessionStore, 'token' | 'invalidateSession' | 'sessionRevision'>;
 
+/** The services of the app root the tab uses. */
+export type JourneyServices = Pick<AppServices, 'journey' | 'experience' | 'media' | 'journeyMedia' | 'serverState'> & {
+  readonly session: JourneySession;
+};
+
 export interface JourneyScreenModelOptions {
-  session?: JourneySession;
-  /** Creates each service's own HTTP client. */
-  createHttpClient?: () => HttpClient;
-  apiBaseUrl?: string;
-  /** The device clock; the Journey calls take the local date from it. */
-  now?: () => Date;
   /** Shows a transient message at the bottom of the screen. */
   showMessage?: (text: string) => void;
   /** The photo and video picker (tests pass a fake). */
   mediaPicker?: MediaPicker;
-  privateMediaStorageHostSuffix?: string;
 }
 
 /** A product switch waiting for the customer to confirm that the unsaved note may go. */
@@ -81,6 +86,8 @@ export interface JourneyScreenState extends GalleryState {
   readonly isStartingJourney: boolean;
   readonly isCompletingToday: boolean;
   readonly isSavingNote: boolean;
+  /** A pull-to-refresh is running: the list shows its pull indicator. */
+  readonly isRefreshing: boolean;
   /** The note text was edited since the model last set it. */
   readonly noteDirty: boolean;
   readonly journeyError: string | undefined;
@@ -122,6 +129,13 @@ export interface RefreshOptions {
   showGalleryLoading?: boolean;
 }
 
+/** A current-Journey load: the answer, when shown, and what it started. */
+interface CurrentJourneyLoad {
+  readonly result?: JourneyCurrentResult;
+  readonly guidance?: Promise<void>;
+  readonly gallery?: Promise<void>;
+}
+
 const NO_ERROR = { journeyError: undefined, journeyErrorStatus: undefined } as const;
 const EMPTY_GALLERY = {
   privatePhotos: [],
@@ -130,65 +144,24 @@ const EMPTY_GALLERY = {
   isLoadingGallery: false,
 } as const;
 
-export class JourneyScreenModel {
-  private state: JourneyScreenState;
-  private readonly listeners = new Set<() => void>();
+export class JourneyScreenModel extends ScreenModelStore<JourneyScreenState> {
+  private readonly services: JourneyServices;
   private readonly session: JourneySession;
-  private readonly journeyService: JourneyService;
-  private readonly experienceService: ProductExperienceService;
+  private readonly reads: ReadScope;
+  private readonly guidance: JourneyGuidance;
   private readonly notify: (text: string) => void;
   /** The note text as last typed or set; what a save sends. */
   private liveNoteText = '';
-  private disposed = false;
   private started = false;
   private stopListeningToSession: (() => void) | undefined;
   private answerSwitch: ((confirmed: boolean) => void) | undefined;
-  /** Generations of the current-Journey, guidance and gallery loads: an answer of an older one is dropped. */
-  private journeyGeneration = 0;
-  private guidanceGeneration = 0;
   /** The private photos and videos, with the gallery's own generation. */
   private readonly gallery: PrivateGallery;
   /** The session revision the screen last reacted to. */
   private observedAuthRevision: number;
 
-  constructor(options: JourneyScreenModelOptions = {}) {
-    this.session = options.session ?? AuthSession;
-    const createHttpClient = options.createHttpClient ?? (() => new HttpClient());
-    this.journeyService = new JourneyService({
-      session: this.session,
-      http: createHttpClient(),
-      apiBaseUrl: options.apiBaseUrl,
-      now: options.now,
-    });
-    this.experienceService = new ProductExperienceService({
-      http: createHttpClient(),
-      apiBaseUrl: options.apiBaseUrl,
-    });
-    this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
-    const mediaOptions = {
-      session: this.session,
-      apiBaseUrl: options.apiBaseUrl,
-      privateMediaStorageHostSuffix: options.privateMediaStorageHostSuffix,
-    };
-    this.gallery = new PrivateGallery(
-      {
-        isDisposed: () => this.disposed,
-        sessionRevision: () => this.session.sessionRevision.value,
-        activeProductKey: () => this.activeProductKey,
-        journey: () => this.state.journey,
-        gallery: () => this.state,
-        updateGallery: (changes) => this.update(changes),
-        signedOut: (message) => this.update({ journeyError: message, journeyErrorStatus: 401 }),
-        notify: (text) => this.notify(text),
-      },
-      {
-        routing: new JourneyMediaRoutingService({ ...mediaOptions, http: createHttpClient(), now: options.now }),
-        media: new MediaService({ ...mediaOptions, http: createHttpClient() }),
-        picker: options.mediaPicker ?? createMediaPicker(),
-      },
-    );
-    this.observedAuthRevision = this.session.sessionRevision.value;
-    this.state = Object.freeze({
+  constructor(services: JourneyServices, options: JourneyScreenModelOptions = {}) {
+    super({
       eligibleProducts: [],
       selectedProductKey: undefined,
       journey: undefined,
@@ -198,6 +171,7 @@ export class JourneyScreenModel {
       isStartingJourney: false,
       isCompletingToday: false,
       isSavingNote: false,
+      isRefreshing: false,
       noteDirty: false,
       journeyError: undefined,
       journeyErrorStatus: undefined,
@@ -206,21 +180,33 @@ export class JourneyScreenModel {
       switchConfirmation: undefined,
       ...INITIAL_GALLERY_STATE,
     });
+    this.services = services;
+    this.session = services.session;
+    this.reads = services.serverState.scope();
+    this.guidance = new JourneyGuidance(this.reads, services.experience, (guidance) => this.update({ guidance }));
+    this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
+    this.gallery = new PrivateGallery(
+      {
+        isDisposed: () => this.isDisposed,
+        sessionRevision: () => this.session.sessionRevision.value,
+        activeProductKey: () => this.activeProductKey,
+        journey: () => this.state.journey,
+        gallery: () => this.state,
+        updateGallery: (changes) => this.update(changes),
+        signedOut: (message) => this.update({ journeyError: message, journeyErrorStatus: 401 }),
+        notify: (text) => this.notify(text),
+      },
+      {
+        routing: services.journeyMedia,
+        media: services.media,
+        picker: options.mediaPicker ?? createMediaPicker(),
+      },
+    );
+    this.observedAuthRevision = this.session.sessionRevision.value;
   }
 
-  // --- store -------------------------------------------------------------------------------
-
-  readonly getSnapshot = (): JourneyScreenState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  get isDisposed(): boolean {
-    return this.disposed;
+  private get state(): JourneyScreenState {
+    return this.getSnapshot();
   }
 
   get activeProductKey(): string | undefined {
@@ -236,17 +222,10 @@ export class JourneyScreenModel {
     return this.liveNoteText;
   }
 
-  /** Every generation one further, so answers still on their way for the old product or account are dropped. */
-  private nextGenerations(): void {
-    this.journeyGeneration += 1;
+  /** Answers still on their way for the old product or account are not shown. */
+  private forgetAnswersOnTheirWay(): void {
     this.gallery.invalidate();
-    this.guidanceGeneration += 1;
-  }
-
-  private update(changes: Partial<JourneyScreenState>): void {
-    if (this.disposed) return;
-    this.state = Object.freeze({ ...this.state, ...changes });
-    for (const listener of [...this.listeners]) listener();
+    this.guidance.forget();
   }
 
   /** The changes that replace the note field's text and mark it as saved. */
@@ -255,23 +234,15 @@ export class JourneyScreenModel {
     return { noteText: text, noteTextRevision: this.state.noteTextRevision + 1, noteDirty: false };
   }
 
-  private isCurrentJourney(generation: number): boolean {
-    return !this.disposed && this.journeyGeneration === generation;
-  }
-
-  private isCurrentGuidance(generation: number): boolean {
-    return !this.disposed && this.guidanceGeneration === generation;
-  }
-
   /** Still shown and still the session a request was sent for: a sign-out or another sign-in drops its answer. */
   private isSameSession(revision: number): boolean {
-    return !this.disposed && this.session.sessionRevision.value === revision;
+    return !this.isDisposed && this.session.sessionRevision.value === revision;
   }
 
   /** A write's failure belongs on screen in its own session, or when it is the 401 that ended the session. */
   private failureStillApplies(error: unknown, revision: number): boolean {
     if (this.isSameSession(revision)) return true;
-    return !this.disposed && error instanceof JourneyApiException && error.statusCode === 401;
+    return !this.isDisposed && error instanceof JourneyApiException && error.statusCode === 401;
   }
 
   private requireActiveProductKey(): string {
@@ -284,7 +255,7 @@ export class JourneyScreenModel {
 
   /** Starts following the session and loads the Journey; called once when the screen is first shown. */
   start(): Promise<void> {
-    if (this.started || this.disposed) return Promise.resolve();
+    if (this.started || this.isDisposed) return Promise.resolve();
     this.started = true;
     const revision = this.session.sessionRevision;
     this.observedAuthRevision = revision.value;
@@ -294,17 +265,16 @@ export class JourneyScreenModel {
     return this.loadJourney().then(() => this.recoverLostMediaSelection());
   }
 
-  /** The screen has closed: drop every late answer, stop listening and close the services. */
-  dispose(): void {
-    if (this.disposed) return;
+  /**
+   * The screen has closed: stop listening, cancel the reads only it waited for and drop every
+   * late answer. The services are the app's and stay open.
+   */
+  protected onDispose(): void {
     this.answerSwitch?.(false);
-    this.disposed = true;
+    this.gallery.answerMediaSource(undefined);
     this.stopListeningToSession?.();
     this.stopListeningToSession = undefined;
-    this.listeners.clear();
-    this.journeyService.close();
-    this.experienceService.close();
-    this.gallery.dispose();
+    this.reads.close();
   }
 
   /** The app came back to the foreground. */
@@ -312,9 +282,11 @@ export class JourneyScreenModel {
     return this.refreshJourneyAndGallery({ keepUnsavedNote: true });
   }
 
-  /** The list was pulled down; completes when the refresh has. */
-  pullToRefresh(): Promise<void> {
-    return this.refreshJourneyAndGallery({ keepUnsavedNote: true });
+  /** The list was pulled down; the pull indicator shows until the refresh has completed. */
+  async pullToRefresh(): Promise<void> {
+    this.update({ isRefreshing: true });
+    await this.refreshJourneyAndGallery({ keepUnsavedNote: true });
+    this.update({ isRefreshing: false });
   }
 
   // --- loading -----------------------------------------------------------------------------
@@ -329,34 +301,59 @@ export class JourneyScreenModel {
   }
 
   async refreshJourneyAndGallery(options: RefreshOptions): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (options.showJourneyLoading) this.update({ isLoadingJourney: true, ...NO_ERROR });
-    const selected = await this.refreshEligibleJourneyProducts();
-    if (!selected || this.disposed) return;
-    // The gallery needs the Journey, not its guidance: both load at once.
-    const { guidance } = await this.loadCurrentJourney({
-      keepUnsavedNote: options.keepUnsavedNote,
-      showLoading: false,
+    // A refresh in the background that cannot reach the backend leaves the tab as it was.
+    const background = options.showJourneyLoading !== true && this.state.eligibleProducts.length > 0;
+    const showGalleryLoading = options.showGalleryLoading ?? false;
+    // Each request goes out as soon as the answer it needs is in, before the screen redraws with
+    // it: the current Journey with the selection, the guidance and the gallery with the Journey.
+    let journeyLoad: Promise<CurrentJourneyLoad> | undefined;
+    const selected = await this.refreshEligibleJourneyProducts({
+      background,
+      onSelected: () => {
+        journeyLoad = this.loadCurrentJourney({
+          keepUnsavedNote: options.keepUnsavedNote,
+          showLoading: false,
+          onShown: () => this.refreshPrivateGallery(showGalleryLoading),
+        });
+      },
     });
-    if (this.disposed) return;
-    if (this.state.journey === undefined || this.state.journeyErrorStatus === 401) {
+    if (!selected || this.isDisposed || journeyLoad === undefined) return;
+    const { guidance, gallery } = await journeyLoad;
+    if (this.isDisposed) return;
+    if (gallery !== undefined) {
+      await gallery;
+    } else if (this.state.journey === undefined || this.state.journeyErrorStatus === 401) {
       this.update(EMPTY_GALLERY);
     } else {
-      await this.refreshPrivateGallery(options.showGalleryLoading ?? false);
+      // The refresh failed in the background: the Journey stays, and so does its gallery's refresh.
+      await this.refreshPrivateGallery(showGalleryLoading);
     }
     await guidance;
   }
 
-  /** Discovers the released products and settles the selection; true when a product is selected. */
-  async refreshEligibleJourneyProducts(): Promise<boolean> {
-    const revision = this.session.sessionRevision.value;
+  /**
+   * Discovers the released products and settles the selection; true when a product is selected.
+   * In the `background` (a return to the foreground or a pull, with products shown) a failure
+   * other than a 401 changes nothing.
+   */
+  async refreshEligibleJourneyProducts(
+    options: { background?: boolean; onSelected?: () => void } = {},
+  ): Promise<boolean> {
+    const journeyService = this.services.journey;
     let products: readonly JourneyEligibleProduct[];
     try {
-      products = (await this.journeyService.fetchEligibleProducts()).products;
+      products = (await this.reads.read(JOURNEY_PRODUCTS_KEY, (signal) => journeyService.fetchEligibleProducts(signal)))
+        .products;
     } catch (error) {
-      if (!this.isSameSession(revision)) return false;
-      if (error instanceof JourneyApiException) {
-        this.update({ isLoadingJourney: false, journeyError: error.message, journeyErrorStatus: error.statusCode });
+      // The 401 that ended the session replaces the signed-out text with the session-expired one.
+      const failure = isReadDropped(error) ? undefined : error;
+      if (failure === undefined || this.isDisposed) return false;
+      const unauthorized = failure instanceof JourneyApiException && failure.statusCode === 401;
+      if (options.background === true && !unauthorized) return false;
+      if (failure instanceof JourneyApiException) {
+        this.update({ isLoadingJourney: false, journeyError: failure.message, journeyErrorStatus: failure.statusCode });
       } else {
         this.update({
           isLoadingJourney: false,
@@ -366,7 +363,7 @@ export class JourneyScreenModel {
       }
       return false;
     }
-    if (!this.isSameSession(revision)) return false;
+    if (this.isDisposed) return false;
     if (products.length === 0) {
       this.update({
         eligibleProducts: [],
@@ -392,11 +389,19 @@ export class JourneyScreenModel {
     else if (journeyKey !== undefined && offered(journeyKey)) chosen = journeyKey;
     else chosen = products[0]?.product.internalKey ?? '';
     this.update({ eligibleProducts: products, selectedProductKey: chosen });
+    options.onSelected?.();
     return true;
   }
 
-  /** Loads the current Journey of the active product and then its guidance. */
-  async refreshFromBackend(options: { keepUnsavedNote: boolean; showLoading: boolean }): Promise<void> {
+  /**
+   * Loads the current Journey of the active product and then its guidance. `fresh` asks anew
+   * even when a read of it is on its way (after a write, whose change it must show).
+   */
+  async refreshFromBackend(options: {
+    keepUnsavedNote: boolean;
+    showLoading: boolean;
+    fresh?: boolean;
+  }): Promise<void> {
     await (
       await this.loadCurrentJourney(options)
     ).guidance;
@@ -406,25 +411,26 @@ export class JourneyScreenModel {
   private async loadCurrentJourney(options: {
     keepUnsavedNote: boolean;
     showLoading: boolean;
-  }): Promise<{ guidance?: Promise<void> }> {
-    if (this.disposed) return {};
-    const generation = ++this.journeyGeneration;
+    fresh?: boolean;
+    /** Starts what needs the Journey shown (the gallery), right after its guidance. */
+    onShown?: () => Promise<void>;
+  }): Promise<CurrentJourneyLoad> {
+    if (this.isDisposed) return {};
     if (options.showLoading) this.update({ isLoadingJourney: true, ...NO_ERROR });
-    let journey: Journey | undefined;
+    const journeyService = this.services.journey;
+    let productKey: string | undefined;
+    let result: JourneyCurrentResult;
     try {
-      const result = await this.journeyService.fetchCurrentJourney(this.requireActiveProductKey());
-      if (!this.isCurrentJourney(generation)) return {};
-      journey = result.journey;
-      const keepNote = options.keepUnsavedNote && this.state.noteDirty;
-      this.update({
-        journey,
-        dailyLog: result.dailyLog,
-        ...(keepNote ? {} : this.replaceNote(result.dailyLog?.note ?? '')),
-        isLoadingJourney: false,
-        ...NO_ERROR,
-      });
+      const key = this.requireActiveProductKey();
+      productKey = key;
+      result = await this.reads.read(
+        currentJourneyKey(journeyService.localDate(), key),
+        (signal) => journeyService.fetchCurrentJourney(key, signal),
+        { fresh: options.fresh === true },
+      );
     } catch (error) {
-      if (!this.isCurrentJourney(generation)) return {};
+      // Dropped: the screen closed or the customer changed, whose own handling has run.
+      if (isReadDropped(error) || !this.isStillActive(productKey)) return {};
       const nothingShown = this.state.journey === undefined;
       if (error instanceof JourneyApiException) {
         if (error.statusCode === 401 || nothingShown || options.showLoading) {
@@ -439,32 +445,29 @@ export class JourneyScreenModel {
       }
       return {};
     }
-    return { guidance: this.refreshJourneyGuidance(journey) };
+    // An answer for a product the customer has since switched away from is not shown.
+    if (!this.isStillActive(productKey)) return {};
+    const keepNote = options.keepUnsavedNote && this.state.noteDirty;
+    this.update({
+      journey: result.journey,
+      dailyLog: result.dailyLog,
+      ...(keepNote ? {} : this.replaceNote(result.dailyLog?.note ?? '')),
+      isLoadingJourney: false,
+      ...NO_ERROR,
+    });
+    const guidance = this.guidance.refresh(result.journey);
+    const gallery = result.journey === undefined ? undefined : options.onShown?.();
+    return { guidance, gallery, result };
+  }
+
+  /** The active product is still the one a request was sent for. */
+  private isStillActive(productKey: string | undefined): boolean {
+    return !this.isDisposed && (productKey === undefined || this.activeProductKey === productKey);
   }
 
   /** Loads the daily guidance named by the Journey's program; a failure just leaves none. */
-  async refreshJourneyGuidance(journey: Journey | undefined): Promise<void> {
-    if (this.disposed) return;
-    const generation = ++this.guidanceGeneration;
-    const productKey = journey?.product?.internalKey.trim() ?? '';
-    const program = journey?.program;
-    const contentKey = program?.guidanceContentKey?.trim() ?? '';
-    if (program === undefined || productKey === '' || contentKey === '') {
-      if (this.isCurrentGuidance(generation)) this.update({ guidance: undefined });
-      return;
-    }
-    let guidance: ProductExperienceContent | undefined;
-    try {
-      const experience = await this.experienceService.fetchProductExperience(
-        productKey,
-        program.market,
-        program.locale,
-      );
-      guidance = experience.contentByKey(contentKey);
-    } catch {
-      guidance = undefined;
-    }
-    if (this.isCurrentGuidance(generation)) this.update({ guidance });
+  refreshJourneyGuidance(journey: Journey | undefined): Promise<void> {
+    return this.guidance.refresh(journey);
   }
 
   // --- product choice ----------------------------------------------------------------------
@@ -472,12 +475,12 @@ export class JourneyScreenModel {
   /** A chip was tapped. With an unsaved note the switch waits for `answerSwitchConfirmation`. */
   async selectJourneyProduct(productKey: string): Promise<void> {
     const key = productKey.trim();
-    if (this.disposed || key === '' || key === this.state.selectedProductKey) return;
+    if (this.isDisposed || key === '' || key === this.state.selectedProductKey) return;
     if (this.state.noteDirty) {
       const confirmed = await this.confirmSwitch(key);
-      if (!confirmed || this.disposed) return;
+      if (!confirmed || this.isDisposed) return;
     }
-    this.nextGenerations();
+    this.forgetAnswersOnTheirWay();
     this.update({
       selectedProductKey: key,
       journey: undefined,
@@ -488,10 +491,12 @@ export class JourneyScreenModel {
       isLoadingJourney: true,
       ...NO_ERROR,
     });
-    await this.refreshFromBackend({ keepUnsavedNote: false, showLoading: true });
-    if (!this.disposed && this.state.journey !== undefined && this.state.journeyErrorStatus !== 401) {
-      await this.refreshPrivateGallery(true);
-    }
+    const { guidance, gallery } = await this.loadCurrentJourney({
+      keepUnsavedNote: false,
+      showLoading: true,
+      onShown: () => this.refreshPrivateGallery(true),
+    });
+    await Promise.all([guidance, gallery]);
   }
 
   /** The answer of the switch dialog: true for "Switch", false for "Cancel" or a dismissal. */
@@ -517,12 +522,12 @@ export class JourneyScreenModel {
   // --- writes ------------------------------------------------------------------------------
 
   async startJourney(): Promise<void> {
-    if (this.disposed || this.state.isStartingJourney) return;
+    if (this.isDisposed || this.state.isStartingJourney) return;
     const revision = this.session.sessionRevision.value;
     this.update({ isStartingJourney: true, ...NO_ERROR });
     let created: boolean;
     try {
-      const result = await this.journeyService.startJourney(this.requireActiveProductKey());
+      const result = await this.services.journey.startJourney(this.requireActiveProductKey());
       if (!this.isSameSession(revision)) {
         this.update({ isStartingJourney: false });
         return;
@@ -538,16 +543,16 @@ export class JourneyScreenModel {
       this.failWrite(error, revision, { isStartingJourney: false }, JourneyTexts.startFailed);
       return;
     }
-    await this.refreshFromBackend({ keepUnsavedNote: true, showLoading: false });
+    await this.refreshAfterWrite(created);
     if (this.isSameSession(revision)) this.notify(created ? JourneyTexts.started : JourneyTexts.alreadyActive);
   }
 
   async completeToday(): Promise<void> {
-    if (this.disposed || this.state.isCompletingToday || this.state.dailyLog?.applicationDone === true) return;
+    if (this.isDisposed || this.state.isCompletingToday || this.state.dailyLog?.applicationDone === true) return;
     const revision = this.session.sessionRevision.value;
     this.update({ isCompletingToday: true, ...NO_ERROR });
     try {
-      const result = await this.journeyService.completeDailyApplication(this.requireActiveProductKey());
+      const result = await this.services.journey.completeDailyApplication(this.requireActiveProductKey());
       if (!this.isSameSession(revision)) {
         this.update({ isCompletingToday: false });
         return;
@@ -557,17 +562,17 @@ export class JourneyScreenModel {
       this.failWrite(error, revision, { isCompletingToday: false }, JourneyTexts.completeFailed);
       return;
     }
-    await this.refreshFromBackend({ keepUnsavedNote: true, showLoading: false });
+    await this.refreshAfterWrite(false);
     if (this.isSameSession(revision)) this.notify(JourneyTexts.logged);
   }
 
   async saveNote(): Promise<void> {
-    if (this.disposed || this.state.isSavingNote || this.state.journey === undefined) return;
+    if (this.isDisposed || this.state.isSavingNote || this.state.journey === undefined) return;
     const revision = this.session.sessionRevision.value;
     this.update({ isSavingNote: true, ...NO_ERROR });
     let savedNote: string;
     try {
-      const result = await this.journeyService.updateDailyNote(this.liveNoteText, this.requireActiveProductKey());
+      const result = await this.services.journey.updateDailyNote(this.liveNoteText, this.requireActiveProductKey());
       if (!this.isSameSession(revision)) {
         this.update({ isSavingNote: false });
         return;
@@ -578,13 +583,41 @@ export class JourneyScreenModel {
       this.failWrite(error, revision, { isSavingNote: false }, JourneyTexts.saveNoteFailed);
       return;
     }
-    await this.refreshFromBackend({ keepUnsavedNote: true, showLoading: false });
+    await this.refreshAfterWrite(false);
     if (this.isSameSession(revision)) this.notify(savedNote !== '' ? JourneyTexts.noteSaved : JourneyTexts.noteCleared);
+  }
+
+  /**
+   * After a write: the current Journey is read afresh (a read already on its way may predate the
+   * write) and, with its guidance, shown; the answer then goes to every screen that shows it.
+   */
+  private async refreshAfterWrite(started: boolean): Promise<void> {
+    const { guidance, result } = await this.loadCurrentJourney({
+      keepUnsavedNote: true,
+      showLoading: false,
+      fresh: true,
+    });
+    if (result !== undefined) this.publish(result, started);
+    await guidance;
+  }
+
+  /**
+   * Home and Learn read the Journey the backend picks without a product key: the answer of a
+   * write is theirs too when it is that Journey (the same one, or one started just now, which is
+   * the latest). The reorder estimate counts on the Journey, so it is asked for again next time.
+   */
+  private publish(result: JourneyCurrentResult, started: boolean): void {
+    const { serverState, journey } = this.services;
+    const picked = currentJourneyKey(journey.localDate());
+    const shown = serverState.getData<JourneyCurrentResult>(picked)?.journey;
+    const written = result.journey;
+    if (written !== undefined && (started || shown?.id === written.id)) serverState.setData(picked, result);
+    void serverState.invalidate(['reorder']);
   }
 
   /** A failed write ends its busy state and shows its failure on the error card (in its own session). */
   private failWrite(error: unknown, revision: number, busyOff: Partial<JourneyScreenState>, fallback: string): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (!this.failureStillApplies(error, revision)) {
       this.update(busyOff);
       return;
@@ -598,7 +631,7 @@ export class JourneyScreenModel {
 
   /** Every edit of the note field; it changes nothing on screen, so only the first edit redraws. */
   onNoteChanged(text: string): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.liveNoteText = text;
     if (!this.state.noteDirty) this.update({ noteDirty: true });
   }
@@ -657,13 +690,13 @@ export class JourneyScreenModel {
     const revision = this.session.sessionRevision.value;
     if (revision === this.observedAuthRevision) return;
     this.observedAuthRevision = revision;
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     const token = this.session.token?.trim() ?? '';
     if (token !== '') {
       await this.loadJourney();
       return;
     }
-    this.nextGenerations();
+    this.forgetAnswersOnTheirWay();
     this.update({
       journey: undefined,
       dailyLog: undefined,

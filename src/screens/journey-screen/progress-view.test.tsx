@@ -213,6 +213,38 @@ describe("today's note", () => {
     expect(props.onNoteChanged).toHaveBeenCalledWith('Felt calm');
   });
 
+  test("whenever the screen replaces the text, the cursor goes to its end; edits and cursor moves are the customer's", () => {
+    const props = {
+      journey: journeyOn(12),
+      guidance: undefined,
+      dailyLog: new JourneyDailyLog(false, undefined),
+      completing: false,
+      onCompleteToday: jest.fn(),
+      savingNote: false,
+      onSaveNote: jest.fn(),
+      onNoteChanged: jest.fn(),
+    };
+    const view = (text: string, revision: number) => (
+      <PaperProvider theme={VuzadaTheme.light}>
+        <JourneyProgress {...props} noteText="Loaded" noteReplacement={{ text, revision }} />
+      </PaperProvider>
+    );
+    const field = () => screen.getByLabelText("Today's note");
+    const { rerender } = render(view('Loaded', 1));
+    expect(field().props.selection).toEqual({ start: 6, end: 6 });
+
+    fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 2, end: 2 } } });
+    expect(field().props.selection).toBeUndefined();
+    fireEvent.changeText(field(), 'Lo aded');
+    expect(field().props.selection).toBeUndefined();
+
+    rerender(view('Saved after the save', 2));
+    expect(field().props.value).toBe('Saved after the save');
+    expect(field().props.selection).toEqual({ start: 20, end: 20 });
+    fireEvent.changeText(field(), 'Saved after the save!');
+    expect(field().props.selection).toBeUndefined();
+  });
+
   test('saving is offered with an untouched empty note', () => {
     const props = renderProgress({ noteText: '' });
     expect(screen.getByText('0/2000')).toBeTruthy();

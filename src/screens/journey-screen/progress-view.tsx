@@ -31,7 +31,8 @@ const MUTED = '#6B6459';
 
 /**
  * Today's note field and its counter. It holds the text being typed itself, so a keystroke redraws
- * only the field, not the whole Journey view.
+ * only the field, not the whole Journey view. Whenever the screen sets the text (a load, a save),
+ * the cursor goes to its end; from the next edit or cursor move on, the field is the customer's.
  */
 function JourneyNoteField({
   noteText,
@@ -44,19 +45,25 @@ function JourneyNoteField({
   disabled: boolean;
   onNoteChanged: (text: string) => void;
 }) {
-  const [note, setNote] = useState(() => ({ text: noteText, revision: noteReplacement?.revision }));
+  const [note, setNote] = useState(() => ({ text: noteText, revision: noteReplacement?.revision, cursorAtEnd: true }));
   let text = note.text;
+  let cursorAtEnd = note.cursorAtEnd;
   if (noteReplacement !== undefined && note.revision !== noteReplacement.revision) {
     text = noteReplacement.text;
-    setNote({ text, revision: noteReplacement.revision });
+    cursorAtEnd = true;
+    setNote({ text, revision: noteReplacement.revision, cursorAtEnd });
   }
   return (
     <>
       <TextInput
         mode="outlined"
         value={text}
+        selection={cursorAtEnd ? { start: text.length, end: text.length } : undefined}
+        onSelectionChange={() => {
+          if (note.cursorAtEnd) setNote((current) => ({ ...current, cursorAtEnd: false }));
+        }}
         onChangeText={(typed) => {
-          setNote((current) => ({ ...current, text: typed }));
+          setNote((current) => ({ ...current, text: typed, cursorAtEnd: false }));
           onNoteChanged(typed);
         }}
         placeholder="Add an optional note for today..."

@@ -1,17 +1,16 @@
-import { HttpClient } from '../../platform/http-client';
 import type { AuthSessionStore } from '../../services/auth-session';
 import { currentResultJson, journeyJson } from '../../test/fixtures/journey';
 import {
   cmsManifestJson,
   deferredAnswer,
   journeyManifestJson,
-  LEARN_TEST_BASE,
-  LEARN_TEST_LEGACY_URL,
   LearnBackend,
+  learnServices,
   manifestJson,
 } from '../../test/fixtures/learn';
 import { captureLogs } from '../../test/log-capture';
-import { fakeSession, jsonResponse } from '../../test/stub-fetch';
+import { jsonResponse } from '../../test/stub-fetch';
+import { currentJourneyKey } from '../../services/journey-service';
 import { featuredOf, LearnScreenModel, LearnTexts, recommendationOf } from './learn-screen-model';
 
 const ASSET_TEXT = JSON.stringify(manifestJson({ content_version: 'asset-1' }));
@@ -25,16 +24,13 @@ async function harness(
   options: { signedIn?: boolean; asset?: () => Promise<string>; backend?: LearnBackend } = {},
 ): Promise<{ model: LearnScreenModel; backend: LearnBackend; session: AuthSessionStore }> {
   const backend = options.backend ?? new LearnBackend().on('cms', cmsAnswer()).on('journey', journeyOnDay(3));
-  const session = await fakeSession(options.signedIn === false ? null : 'token-abc');
-  const model = new LearnScreenModel({
-    session,
-    createHttpClient: () => new HttpClient(backend.fetch),
-    apiBaseUrl: LEARN_TEST_BASE,
-    legacyLearnManifestUrl: LEARN_TEST_LEGACY_URL,
-    readFallbackAsset: options.asset ?? (() => Promise.resolve(ASSET_TEXT)),
+  const services = await learnServices(backend, {
+    signedIn: options.signedIn,
+    asset: options.asset ?? (() => Promise.resolve(ASSET_TEXT)),
     now: () => new Date(2026, 0, 12, 9, 0),
   });
-  return { model, backend, session };
+  const model = new LearnScreenModel(services);
+  return { model, backend, session: services.session };
 }
 
 describe('loading', () => {
@@ -159,17 +155,40 @@ describe('Journey refresh', () => {
     expect(model.getSnapshot().journey).toBeUndefined();
   });
 
-  test('an older Journey answer never overwrites a newer one', async () => {
+  test("the first load shows another screen's Journey answer of a moment ago; a pull asks again", async () => {
+    const backend = new LearnBackend().on('cms', cmsAnswer()).on('journey', journeyOnDay(3), journeyOnDay(4));
+    const services = await learnServices(backend, { asset: () => Promise.resolve(ASSET_TEXT) });
+    // Home, built a moment before the tab, reads today's Journey.
+    await services.serverState
+      .scope()
+      .read(currentJourneyKey(services.journey.localDate()), (signal) =>
+        services.journey.fetchCurrentJourney(undefined, signal),
+      );
+    const model = new LearnScreenModel(services);
+    await model.start(false);
+    expect(backend.calls.filter((call) => call === 'journey')).toHaveLength(1);
+    expect(model.getSnapshot().journey?.currentDay).toBe(3);
+    await model.pullToRefresh();
+    expect(backend.calls.filter((call) => call === 'journey')).toHaveLength(2);
+    expect(model.getSnapshot().journey?.currentDay).toBe(4);
+  });
+
+  test('selecting the tab while the Journey is on its way waits for that request instead of sending another', async () => {
     const slow = deferredAnswer();
     const backend = new LearnBackend().on('cms', cmsAnswer()).on('journey', slow.answer, journeyOnDay(9));
     const { model } = await harness({ backend });
     const loading = model.start(false);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    await model.setActive(true);
+    const selected = model.setActive(true);
     slow.release(journeyOnDay(3));
-    await loading;
-    expect(model.getSnapshot().journey?.currentDay).toBe(9);
+    await Promise.all([loading, selected]);
+    expect(backend.calls.filter((call) => call === 'journey')).toHaveLength(1);
+    expect(model.getSnapshot().journey?.currentDay).toBe(3);
     expect(model.getSnapshot().manifest).toBeDefined();
+    // Once answered, the next selection asks again.
+    await model.setActive(false);
+    await model.setActive(true);
+    expect(model.getSnapshot().journey?.currentDay).toBe(9);
   });
 
   test('a Journey answer that arrives after sign-out is dropped', async () => {

@@ -8,13 +8,12 @@
  * foreground while the tab is shown. A Journey failure only removes the recommendation.
  */
 import { ScreenModelStore } from '../../state/screen-model-store';
-import { HttpClient } from '../../platform/http-client';
+import { isReadDropped, type ReadScope } from '../../state/server-state';
 import { describeError, log } from '../../platform/logger';
-import type { Journey } from '../../models/journey';
+import type { Journey, JourneyCurrentResult } from '../../models/journey';
 import type { LearnArticle, LearnManifest } from '../../models/learn-content';
-import { AuthSession, type AuthSessionStore } from '../../services/auth-session';
-import { JourneyService } from '../../services/journey-service';
-import { LearnService } from '../../services/learn-service';
+import type { AppServices } from '../../services/app-services';
+import { currentJourneyKey } from '../../services/journey-service';
 
 export const LearnTexts = Object.freeze({
   unavailable: 'Learn content is unavailable.',
@@ -33,26 +32,24 @@ export const LearnTexts = Object.freeze({
 /** How many featured articles the tab shows. */
 export const FEATURED_LIMIT = 3;
 
-/** The session store as the tab uses it: the token for the Journey call and the revision to drop late answers. */
-export type LearnSession = Pick<AuthSessionStore, 'token' | 'invalidateSession' | 'sessionRevision'>;
+export type LearnServices = Pick<AppServices, 'learn' | 'journey' | 'serverState'>;
 
-export interface LearnScreenModelOptions {
-  session?: LearnSession;
-  /** Creates each service's own HTTP client. */
-  createHttpClient?: () => HttpClient;
-  apiBaseUrl?: string;
-  legacyLearnManifestUrl?: string;
-  /** Reads the app's own manifest as text. */
-  readFallbackAsset?: () => Promise<string>;
-  /** The device clock; the Journey call takes the local date from it. */
-  now?: () => Date;
-}
+/**
+ * At start-up the tab is built a moment after Home, which asks for the same Journey: an answer
+ * this young is the one the first load shows, without asking again.
+ */
+export const START_JOURNEY_MAX_AGE_MS = 5_000;
+
+/** The manifest is the same for every customer; the layer keeps one per customer all the same. */
+export const LEARN_MANIFEST_KEY = ['learn', 'manifest'] as const;
 
 export interface LearnScreenState {
   readonly manifest: LearnManifest | undefined;
   readonly journey: Journey | undefined;
   readonly errorMessage: string | undefined;
   readonly loading: boolean;
+  /** A pull-to-refresh is running: the list shows its pull indicator. */
+  readonly refreshing: boolean;
 }
 
 export interface LearnRecommendation {
@@ -74,32 +71,18 @@ export function featuredOf(manifest: LearnManifest): readonly LearnArticle[] {
 }
 
 export class LearnScreenModel extends ScreenModelStore<LearnScreenState> {
-  private readonly session: LearnSession;
-  private readonly learnService: LearnService;
-  private readonly journeyService: JourneyService;
+  private readonly services: LearnServices;
+  private readonly reads: ReadScope;
   private started = false;
   private active = false;
   /** The load in progress; a second "Try again" or pull while it runs joins it. */
   private loading: Promise<void> | undefined;
-  /** Grows with every Journey request; only the latest one's answer is applied. */
-  private journeyGeneration = 0;
+  private loadedBefore = false;
 
-  constructor(options: LearnScreenModelOptions = {}) {
-    super({ manifest: undefined, journey: undefined, errorMessage: undefined, loading: true });
-    this.session = options.session ?? AuthSession;
-    const createHttpClient = options.createHttpClient ?? (() => new HttpClient());
-    this.learnService = new LearnService({
-      http: createHttpClient(),
-      apiBaseUrl: options.apiBaseUrl,
-      legacyLearnManifestUrl: options.legacyLearnManifestUrl,
-      readFallbackAsset: options.readFallbackAsset,
-    });
-    this.journeyService = new JourneyService({
-      session: this.session,
-      http: createHttpClient(),
-      apiBaseUrl: options.apiBaseUrl,
-      now: options.now,
-    });
+  constructor(services: LearnServices) {
+    super({ manifest: undefined, journey: undefined, errorMessage: undefined, loading: true, refreshing: false });
+    this.services = services;
+    this.reads = services.serverState.scope();
   }
 
   // --- lifecycle ---------------------------------------------------------------------------
@@ -112,10 +95,9 @@ export class LearnScreenModel extends ScreenModelStore<LearnScreenState> {
     return this.load();
   }
 
-  /** The tab closed: drop every late answer and close both services. */
+  /** The tab closed: its reads still running are cancelled and their answers dropped. */
   protected onDispose(): void {
-    this.learnService.close();
-    this.journeyService.close();
+    this.reads.close();
   }
 
   /** The shell selected or left the tab; selecting it refreshes the Journey. */
@@ -132,7 +114,7 @@ export class LearnScreenModel extends ScreenModelStore<LearnScreenState> {
 
   // --- loading -----------------------------------------------------------------------------
 
-  /** The first load, "Try again" and pull-to-refresh; completes when the load has. */
+  /** The first load and "Try again"; completes when the load has. */
   load(): Promise<void> {
     if (this.isDisposed) return Promise.resolve();
     this.loading ??= this.runLoad().finally(() => {
@@ -141,19 +123,31 @@ export class LearnScreenModel extends ScreenModelStore<LearnScreenState> {
     return this.loading;
   }
 
+  /** The list was pulled down: the load runs and the pull indicator shows until it completes. */
+  async pullToRefresh(): Promise<void> {
+    this.update({ refreshing: true });
+    await this.load();
+    this.update({ refreshing: false });
+  }
+
   private async runLoad(): Promise<void> {
     this.update({ loading: true, errorMessage: undefined });
     // The manifest and the Journey do not depend on each other: both are asked for at once.
-    const manifestAnswer: Promise<LearnManifest | undefined> = this.learnService.loadManifest().catch((error) => {
-      if (!this.isDisposed) log('[Learn]', `Learn manifest could not be loaded: ${describeError(error)}`);
-      return undefined;
-    });
-    const journey = await this.fetchJourney();
+    const learn = this.services.learn;
+    const manifestAnswer: Promise<LearnManifest | undefined> = this.reads
+      .read(LEARN_MANIFEST_KEY, (signal) => learn.loadManifest(signal))
+      .catch((error: unknown) => {
+        if (!isReadDropped(error)) log('[Learn]', `Learn manifest could not be loaded: ${describeError(error)}`);
+        return undefined;
+      });
+    // Only the first load may take a young answer; "Try again" and a pull ask again.
+    const journey = await this.fetchJourney(this.loadedBefore ? 0 : START_JOURNEY_MAX_AGE_MS);
+    this.loadedBefore = true;
     const manifest = await manifestAnswer;
     if (this.isDisposed) return;
     this.update({
       manifest: manifest ?? this.getSnapshot().manifest,
-      ...(journey.current ? { journey: journey.value } : {}),
+      journey,
       loading: false,
       errorMessage: manifest === undefined ? LearnTexts.loadFailed : undefined,
     });
@@ -163,24 +157,25 @@ export class LearnScreenModel extends ScreenModelStore<LearnScreenState> {
   async refreshJourney(): Promise<void> {
     if (this.isDisposed) return;
     const journey = await this.fetchJourney();
-    if (journey.current) this.update({ journey: journey.value });
+    this.update({ journey });
   }
 
   /**
-   * The customer's current Journey, or none on any failure. `current` is false when a newer
-   * Journey request has started since; an answer that arrives after the session changed is
-   * dropped (it belongs to the previous customer) and reads as no Journey.
+   * The customer's current Journey, or none on any failure. An answer that arrives after the
+   * customer changed is dropped (it belongs to the previous customer) and reads as no Journey.
+   * Reads of the same day in flight (Home's, another refresh of this tab) are one request.
    */
-  private async fetchJourney(): Promise<{ current: boolean; value: Journey | undefined }> {
-    const generation = ++this.journeyGeneration;
-    const revision = this.session.sessionRevision.value;
-    let value: Journey | undefined;
+  private async fetchJourney(maxAgeMs = 0): Promise<Journey | undefined> {
+    const journey = this.services.journey;
     try {
-      value = (await this.journeyService.fetchCurrentJourney()).journey;
+      const result: JourneyCurrentResult = await this.reads.read(
+        currentJourneyKey(journey.localDate()),
+        (signal) => journey.fetchCurrentJourney(undefined, signal),
+        { maxAgeMs },
+      );
+      return result.journey;
     } catch {
-      value = undefined;
+      return undefined;
     }
-    if (this.session.sessionRevision.value !== revision) value = undefined;
-    return { current: !this.isDisposed && generation === this.journeyGeneration, value };
   }
 }

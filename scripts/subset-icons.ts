@@ -6,6 +6,7 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { format, resolveConfig } from 'prettier';
 import subsetFont from 'subset-font';
 import { FULL_FONT, FULL_GLYPHS, ROOT, usedIconNames } from './icon-usage';
 
@@ -15,11 +16,12 @@ async function main(): Promise<void> {
   const font = await subsetFont(readFileSync(FULL_FONT), text, { targetFormat: 'truetype' });
   writeFileSync(join(ROOT, 'assets/fonts/vuzada-icons.ttf'), font);
   const entries = names.map((name) => `  '${name}': ${FULL_GLYPHS[name]},`).join('\n');
-  writeFileSync(
-    join(ROOT, 'src/widgets/vuzada-icon-glyphs.ts'),
+  const glyphsFile = join(ROOT, 'src/widgets/vuzada-icon-glyphs.ts');
+  const source =
     `// Written by scripts/subset-icons.ts: the glyphs of assets/fonts/vuzada-icons.ttf. Do not edit.\n` +
-      `export const VUZADA_ICON_GLYPHS = {\n${entries}\n} as const;\n`,
-  );
+    `export const VUZADA_ICON_GLYPHS = {\n${entries}\n} as const;\n`;
+  const style = await resolveConfig(glyphsFile);
+  writeFileSync(glyphsFile, await format(source, { ...style, filepath: glyphsFile }));
   process.stdout.write(`${names.length} glyphs, ${font.length} bytes\n`);
 }
 

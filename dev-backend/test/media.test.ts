@@ -264,6 +264,47 @@ describe('private media routes', () => {
     });
   });
 
+  describe('byte ranges of the signed address', () => {
+    async function addressOfClip(): Promise<string> {
+      const videoId = await uploadedId(video());
+      const url = new URL(object(await get(`/media/${videoId}/access`)).access_url);
+      return `${url.pathname}${url.search}`;
+    }
+
+    it.each([
+      ['the last bytes', 'bytes=-6', CLIP.length - 6, CLIP.length - 1],
+      ['from an offset to the end', 'bytes=10-', 10, CLIP.length - 1],
+      ['an end past the file, cut at its end', `bytes=2-${CLIP.length + 100}`, 2, CLIP.length - 1],
+    ])('serves %s with 206', async (_case, range, start, end) => {
+      const part = await app.inject({ method: 'GET', url: await addressOfClip(), headers: { range } });
+      expect([part.statusCode, part.headers['content-range'], part.headers['content-type']]).toEqual([
+        206,
+        `bytes ${start}-${end}/${CLIP.length}`,
+        'video/mp4',
+      ]);
+      expect(part.rawPayload.equals(CLIP.subarray(start, end + 1))).toBe(true);
+    });
+
+    it.each([
+      ['an end before its start', 'bytes=5-2'],
+      ['a start past the end', `bytes=${CLIP.length}-`],
+      ['an empty suffix', 'bytes=-0'],
+    ])('answers %s with 416, the size and an "error" text', async (_case, range) => {
+      const refused = await app.inject({ method: 'GET', url: await addressOfClip(), headers: { range } });
+      expect({
+        status: refused.statusCode,
+        range: refused.headers['content-range'],
+        type: refused.headers['content-type'],
+        error: errorText(refused),
+      }).toEqual({
+        status: 416,
+        range: `bytes */${CLIP.length}`,
+        type: expect.stringMatching(/^application\/json/),
+        error: 'The range is not satisfiable.',
+      });
+    });
+  });
+
   describe('one customer against another', () => {
     it('cannot list, sign, read, change or delete the other customer media: every call is a 404 like a missing id', async () => {
       const mediaId = await uploadedId(photo());

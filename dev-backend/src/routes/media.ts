@@ -47,6 +47,7 @@ const NOT_MP4_TEXT = 'Videos must be MP4 files.';
 const UNREADABLE_MP4_TEXT = 'The video could not be read as an MP4 file.';
 const DURATION_TEXT = 'Videos must be 1 to 30 seconds long.';
 const UPLOAD_FORM_TEXT = 'The upload form is invalid.';
+const RANGE_NOT_SATISFIABLE_TEXT = 'The range is not satisfiable.';
 
 function readProductKey(value: unknown): string {
   if (typeof value !== 'string') throw new HttpError(422, INVALID_PRODUCT_TEXT);
@@ -362,19 +363,17 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext, optio
     } catch {
       throw new HttpError(404, NOT_FOUND_TEXT);
     }
+    reply.header('cache-control', 'private, no-store').header('accept-ranges', 'bytes');
+    const range = byteRange(rangeHeader, size);
+    // A JSON failure, not the medium's type: the headers of the bytes are set only for the bytes.
+    if (range === 'unsatisfiable') {
+      reply.header('content-range', `bytes */${size}`);
+      throw new HttpError(416, RANGE_NOT_SATISFIABLE_TEXT);
+    }
     reply
       .header('content-type', mimeType)
-      .header('cache-control', 'private, no-store')
       .header('x-content-type-options', 'nosniff')
-      .header('content-disposition', 'inline')
-      .header('accept-ranges', 'bytes');
-    const range = byteRange(rangeHeader, size);
-    if (range === 'unsatisfiable') {
-      return reply
-        .code(416)
-        .header('content-range', `bytes */${size}`)
-        .send({ error: 'The range is not satisfiable.' });
-    }
+      .header('content-disposition', 'inline');
     if (range === undefined) return reply.header('content-length', size).send(createReadStream(path));
     return reply
       .code(206)

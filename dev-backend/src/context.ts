@@ -19,4 +19,6 @@ export interface AppContext {
   readonly accountFileCollectors: Array<(accountId: number) => string[]>;
   /** The server's configured origin (no trailing slash) for absolute URLs; never a request's Host. */
   readonly publicOrigin: string;
+  /** Days a customer's local date may lie from the server's date; null accepts any real date (tests). */
+  readonly localDateWindowDays: number | null;
 }

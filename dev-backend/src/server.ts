@@ -11,6 +11,7 @@ import { attachContract } from './contract/validation';
 import { HttpError } from './http-error';
 import { allTextWellFormed, MALFORMED_TEXT } from './request-values';
 import { InjectionRegistry, pathOf } from './injections';
+import { LOCAL_DATE_WINDOW_DAYS } from './local-dates';
 import { type AuthRateLimits, registerAuthRoutes } from './routes/auth';
 import { registerExperienceRoutes } from './routes/experience';
 import { registerJourneyRoutes } from './routes/journey';
@@ -49,7 +50,7 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Attempts allowed on sign-in, registration and password reset; see DEFAULT_AUTH_RATE_LIMITS. */
   authRateLimits?: AuthRateLimits;
-  /** Days a Journey date may lie from the server's date (2 by default); null accepts any date. */
+  /** Days a customer's local date (Journey, uploads, reorder) may lie from the server's date (2 by default); null accepts any date. */
   localDateWindowDays?: number | null;
 }
 
@@ -176,6 +177,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     resetHooks: [],
     accountFileCollectors: [],
     publicOrigin: new URL(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN).origin,
+    localDateWindowDays:
+      options.localDateWindowDays === undefined ? LOCAL_DATE_WINDOW_DAYS : options.localDateWindowDays,
   };
   app.addHook('onClose', async () => {
     db.close();
@@ -262,7 +265,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   attachContract(app, ctx);
   app.get('/health', async () => ({ status: 'ok' }));
   registerAuthRoutes(app, ctx, options.authRateLimits);
-  registerJourneyRoutes(app, ctx, { localDateWindowDays: options.localDateWindowDays });
+  registerJourneyRoutes(app, ctx);
   registerExperienceRoutes(app, ctx);
   registerMediaRoutes(app, ctx, { dataDir: options.dataDir, mediaOrigin: options.mediaOrigin });
   registerCommerceRoutes(app, ctx);

@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_TOKEN_TTL_MS, MAX_LIVE_TOKENS } from '../src/auth';
 import { DEFAULT_AUTH_RATE_LIMITS } from '../src/routes/auth';
+import { LASH, multipartBody, PNG } from './media-support';
 import { bearer, errorText, json, registerCustomer, TestClock, testServer, uniqueEmail } from './support';
 
 const TOO_MANY = 'Too many attempts. Please wait a moment and try again.';
-const LASH = 'VUZADA-LASH-SERUM-4ML';
 
 let app: FastifyInstance;
 afterEach(() => app.close());
@@ -223,6 +223,34 @@ describe('Journey dates', () => {
       headers: bearer(customer.token),
     });
     expect([answer.statusCode, errorText(answer)]).toEqual([422, 'local_date is before the Journey started.']);
+  });
+
+  const uploadOn = (token: string, localDate: string) => {
+    const { payload, headers } = multipartBody({
+      local_date: localDate,
+      product_key: LASH,
+      file: { name: 'progress_photo.png', bytes: PNG },
+    });
+    return app.inject({ method: 'POST', url: '/media/upload', headers: { ...bearer(token), ...headers }, payload });
+  };
+  const reorderOn = (token: string, localDate: string) =>
+    app.inject({ url: `/reorder?local_date=${localDate}`, headers: bearer(token) });
+
+  test.each([
+    ['an upload', uploadOn, 201],
+    ['the reorder plan', reorderOn, 200],
+  ])('%s takes the same window as the Journey routes', async (_, call, okStatus) => {
+    const { customer } = await started('2026-01-10');
+    for (const [localDate, status] of [
+      ['2026-01-12', okStatus],
+      ['2026-01-13', 422],
+      ['2025-01-10', 422],
+      ['9999-12-31', 422],
+    ] as const) {
+      const answer = await call(customer.token, localDate);
+      expect([localDate, answer.statusCode]).toEqual([localDate, status]);
+      if (status === 422) expect(errorText(answer)).toBe('local_date must be within two days of today.');
+    }
   });
 
   test('reading the Journey for a date far from today answers 422', async () => {

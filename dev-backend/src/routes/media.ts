@@ -15,6 +15,7 @@ import { pipeline } from 'node:stream/promises';
 import { requireCustomer } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError, type JsonObject, bodyObject, isJsonObject, parseLocalDate, queryText } from '../http-error';
+import { readLocalDate } from '../local-dates';
 import { isMp4, mp4DurationSeconds, photoTypeOf } from '../media-content';
 import { MAX_ACCESS_SECONDS, MediaSigner } from '../media-signer';
 import type { Db } from '../store';
@@ -273,11 +274,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext, optio
   }
 
   function storeUpload(accountId: number, upload: ReceivedUpload): JsonObject {
-    const localDate = upload.fields.get('local_date');
-    const dayNumber = parseLocalDate(localDate);
-    if (dayNumber === undefined || localDate === undefined) {
-      throw new HttpError(422, 'local_date must be a calendar date written YYYY-MM-DD.');
-    }
+    const { text: localDate, dayNumber } = readLocalDate(ctx, upload.fields.get('local_date'), 'local_date');
     const key = readProductKey(upload.fields.get('product_key'));
     const size = statSync(upload.path).size;
     if (size < 1) throw new HttpError(422, EMPTY_FILE_TEXT);

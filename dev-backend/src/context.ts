@@ -1,3 +1,4 @@
+import type { AccountLimits } from './account-limits';
 import type { Db } from './store';
 import type { InjectionRegistry } from './injections';
 
@@ -21,4 +22,6 @@ export interface AppContext {
   readonly publicOrigin: string;
   /** Days a customer's local date may lie from the server's date; null accepts any real date (tests). */
   readonly localDateWindowDays: number | null;
+  /** Rate limits and quotas of one account. */
+  readonly accountLimits: AccountLimits;
 }

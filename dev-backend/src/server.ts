@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, realpathSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
+import { type AccountLimits, DEFAULT_ACCOUNT_LIMITS } from './account-limits';
 import { DEFAULT_TOKEN_TTL_MS } from './auth';
 import { TLS_SETTINGS } from './certificate';
 import type { AppContext } from './context';
@@ -50,6 +51,8 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Attempts allowed on sign-in, registration and password reset; see DEFAULT_AUTH_RATE_LIMITS. */
   authRateLimits?: AuthRateLimits;
+  /** Per-account rate limits and quotas; see DEFAULT_ACCOUNT_LIMITS. */
+  accountLimits?: Partial<AccountLimits>;
   /** Days a customer's local date (Journey, uploads, reorder) may lie from the server's date (2 by default); null accepts any date. */
   localDateWindowDays?: number | null;
 }
@@ -179,6 +182,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     publicOrigin: new URL(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN).origin,
     localDateWindowDays:
       options.localDateWindowDays === undefined ? LOCAL_DATE_WINDOW_DAYS : options.localDateWindowDays,
+    accountLimits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits },
   };
   app.addHook('onClose', async () => {
     db.close();

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_TOKEN_TTL_MS, MAX_LIVE_TOKENS } from '../src/auth';
+import { DEFAULT_ACCOUNT_LIMITS, LIMIT_TEXTS } from '../src/account-limits';
 import { DEFAULT_AUTH_RATE_LIMITS } from '../src/routes/auth';
 import { LASH, multipartBody, PNG } from './media-support';
 import { bearer, errorText, json, registerCustomer, TestClock, testServer, uniqueEmail } from './support';
@@ -260,5 +261,127 @@ describe('Journey dates', () => {
       headers: bearer(customer.token),
     });
     expect([answer.statusCode, errorText(answer)]).toEqual([422, 'local_date must be within two days of today.']);
+  });
+});
+
+describe('limits of one account', () => {
+  let clock: TestClock;
+  const HOUR = 3_600_000;
+
+  async function customerWithJourney() {
+    const customer = await registerCustomer(app);
+    const started = await post(
+      '/journey/start',
+      { started_on: '2026-01-10', product_key: LASH },
+      bearer(customer.token),
+    );
+    expect(started.statusCode).toBe(200);
+    return customer;
+  }
+  const uploadPhoto = (token: string) => {
+    const { payload, headers } = multipartBody({
+      local_date: '2026-01-10',
+      product_key: LASH,
+      file: { name: 'progress_photo.png', bytes: PNG },
+    });
+    return app.inject({ method: 'POST', url: '/media/upload', headers: { ...bearer(token), ...headers }, payload });
+  };
+  const statusAndError = (answer: { statusCode: number; body: string }) => [
+    answer.statusCode,
+    answer.statusCode < 300 ? undefined : Reflect.get(Object(JSON.parse(answer.body)), 'error'),
+  ];
+
+  test('uploads: the hour allows the limit and refuses one more with 429, for that customer only, until it has passed', async () => {
+    clock = new TestClock();
+    app = testServer({ now: clock.now });
+    const customer = await customerWithJourney();
+    for (let upload = 0; upload < DEFAULT_ACCOUNT_LIMITS.uploadsPerHour; upload += 1) {
+      expect((await uploadPhoto(customer.token)).statusCode).toBe(201);
+      clock.advance(1_000);
+    }
+    expect(statusAndError(await uploadPhoto(customer.token))).toEqual([429, LIMIT_TEXTS.uploads]);
+    expect((await uploadPhoto((await customerWithJourney()).token)).statusCode).toBe(201);
+    clock.advance(HOUR - DEFAULT_ACCOUNT_LIMITS.uploadsPerHour * 1_000 + 1_000);
+    expect((await uploadPhoto(customer.token)).statusCode).toBe(201);
+  });
+
+  test('uploads: the stored bytes of an account are capped with 413, and deleting a medium makes room', async () => {
+    app = testServer({ now: new TestClock().now, accountLimits: { storedMediaBytes: 2 * PNG.length } });
+    const customer = await customerWithJourney();
+    const first = await uploadPhoto(customer.token);
+    expect((await uploadPhoto(customer.token)).statusCode).toBe(201);
+    expect(statusAndError(await uploadPhoto(customer.token))).toEqual([413, LIMIT_TEXTS.storage]);
+    const gallery = await app.inject({ url: `/media?product_key=${LASH}`, headers: bearer(customer.token) });
+    expect(Reflect.get(Object(json(gallery)), 'media')).toHaveLength(2);
+
+    const mediaId = Reflect.get(Object(json(first)), 'media_id');
+    const removed = await app.inject({ method: 'DELETE', url: `/media/${mediaId}`, headers: bearer(customer.token) });
+    expect(removed.statusCode).toBe(200);
+    expect((await uploadPhoto(customer.token)).statusCode).toBe(201);
+  });
+
+  test.each([
+    [
+      'support requests',
+      DEFAULT_ACCOUNT_LIMITS.ticketsPerHour,
+      LIMIT_TEXTS.tickets,
+      async () => '/support/tickets',
+      (n: number) => ({ category: 'question', subject: `Question ${n}`, message: 'How often should I apply it?' }),
+    ],
+    [
+      'replies',
+      DEFAULT_ACCOUNT_LIMITS.repliesPerHour,
+      LIMIT_TEXTS.replies,
+      async (token: string) => {
+        const ticket = await post(
+          '/support/tickets',
+          { category: 'question', subject: 'Routine', message: 'Hello' },
+          bearer(token),
+        );
+        return `/support/tickets/${Reflect.get(Object(Reflect.get(Object(json(ticket)), 'ticket')), 'id')}/messages`;
+      },
+      (n: number) => ({ message: `Reply ${n}` }),
+    ],
+  ])(
+    '%s: the hour allows the limit and refuses one more with 429 until it has passed',
+    async (_, max, text, url, body) => {
+      clock = new TestClock();
+      app = testServer({ now: clock.now });
+      const customer = await registerCustomer(app);
+      const path = await url(customer.token);
+      for (let n = 0; n < max; n += 1) {
+        expect((await post(path, body(n), bearer(customer.token))).statusCode).toBe(201);
+      }
+      expect(statusAndError(await post(path, body(max), bearer(customer.token)))).toEqual([429, text]);
+      clock.advance(HOUR);
+      expect((await post(path, body(max + 1), bearer(customer.token))).statusCode).toBe(201);
+    },
+  );
+
+  test('push devices: an account keeps the newest few, the oldest replaced', async () => {
+    clock = new TestClock();
+    app = testServer({ now: clock.now });
+    const customer = await registerCustomer(app);
+    const ids: unknown[] = [];
+    for (let n = 0; n < DEFAULT_ACCOUNT_LIMITS.devicesPerAccount + 2; n += 1) {
+      const device = await post(
+        '/notification-devices',
+        { platform: 'android', provider: 'fcm', device_token: `token-${n}-${'x'.repeat(4000)}` },
+        bearer(customer.token),
+      );
+      expect(device.statusCode).toBe(201);
+      ids.push(Reflect.get(Object(Reflect.get(Object(json(device)), 'device')), 'id'));
+      clock.advance(1_000);
+    }
+    const statuses = [];
+    for (const id of ids) {
+      const removed = await app.inject({
+        method: 'DELETE',
+        url: `/notification-devices/${String(id)}`,
+        headers: bearer(customer.token),
+      });
+      statuses.push(removed.statusCode);
+    }
+    expect(statuses).toEqual([404, 404, ...Array<number>(DEFAULT_ACCOUNT_LIMITS.devicesPerAccount).fill(200)]);
   });
 });

@@ -94,6 +94,7 @@ export const SUPPORT_ROUTES: readonly RouteContract[] = [
       ...failures({
         409: 'This support request has already been sent. (The same category, subject and message within 10 s.)',
         422: 'A missing subject or message, an unknown category or source, or a text too long.',
+        429: 'The account has opened 10 requests in the last hour.',
       }),
     },
   },
@@ -138,6 +139,7 @@ export const SUPPORT_ROUTES: readonly RouteContract[] = [
         404: NOT_FOUND,
         409: 'This ticket is closed. Please request reopening if you still need help. / This message has already been sent. (The same reply within 10 s.)',
         422: 'Please enter a reply. / Reply must be 10,000 characters or fewer.',
+        429: 'The customer has sent 60 replies in the last hour.',
       }),
     },
   },

@@ -8,6 +8,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync, statSync } from 'node:fs';
+import { hourAgo, LIMIT_TEXTS } from '../account-limits';
 import { requireCustomer } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError, type JsonObject, bodyObject, isJsonObject, queryText } from '../http-error';
@@ -134,6 +135,8 @@ function mediaStatements(db: Db) {
     mediumById: db.prepare('SELECT id, mime_type, storage_name FROM media_items WHERE id = ?'),
     storageNamesOf: db.prepare('SELECT storage_name FROM media_items WHERE account_id = ?').pluck(),
     storageNameExists: db.prepare('SELECT 1 FROM media_items WHERE storage_name = ?').pluck(),
+    uploadsSince: db.prepare('SELECT COUNT(*) FROM media_items WHERE account_id = ? AND created_at > ?').pluck(),
+    storedBytesOf: db.prepare('SELECT COALESCE(SUM(file_size_bytes), 0) FROM media_items WHERE account_id = ?').pluck(),
     insertMedium: db.prepare(`
       INSERT INTO media_items (account_id, journey_id, journey_day, media_type, mime_type, file_size_bytes,
         duration_seconds, storage_name, visibility, reference_date, created_at)
@@ -253,6 +256,19 @@ function classifyUpload(data: Buffer, kind: 'photo' | 'video'): { mimeType: stri
   return { mimeType: 'video/mp4', duration: rounded };
 }
 
+/** A 429 once the account's uploads of the last hour reach the limit. */
+function requireUploadAllowance(area: MediaArea, accountId: number): void {
+  const recent = Number(area.sql.uploadsSince.get(accountId, hourAgo(area.ctx)));
+  if (recent >= area.ctx.accountLimits.uploadsPerHour) throw new HttpError(429, LIMIT_TEXTS.uploads);
+}
+
+/** The hour's allowance and the account's storage, checked again inside the write lock. */
+function requireRoomFor(area: MediaArea, accountId: number, size: number): void {
+  requireUploadAllowance(area, accountId);
+  const stored = Number(area.sql.storedBytesOf.get(accountId));
+  if (stored + size > area.ctx.accountLimits.storedMediaBytes) throw new HttpError(413, LIMIT_TEXTS.storage);
+}
+
 /** Checks the form and the file, then writes the record. */
 function storeUpload(area: MediaArea, accountId: number, upload: ReceivedUpload): JsonObject {
   const { text: localDate, dayNumber } = readLocalDate(area.ctx, upload.fields.get('local_date'), 'local_date');
@@ -265,6 +281,7 @@ function storeUpload(area: MediaArea, accountId: number, upload: ReceivedUpload)
     .transaction(() => {
       const journey = area.sql.activeJourney.get(accountId, productId);
       if (journey === undefined) throw new HttpError(404, NO_JOURNEY_TEXT);
+      requireRoomFor(area, accountId, size);
       const startDay = parseLocalDate(readText(journey, 'started_on')) ?? dayNumber;
       const result = area.sql.insertMedium.run(
         accountId,
@@ -287,6 +304,8 @@ function storeUpload(area: MediaArea, accountId: number, upload: ReceivedUpload)
 async function uploadMedium(area: MediaArea, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   const accountId = requireCustomer(area.ctx, request);
   if (!request.isMultipart()) throw new HttpError(415, NOT_MULTIPART_TEXT);
+  // Refused before a byte is received; checked again when the record is written.
+  requireUploadAllowance(area, accountId);
   const upload = await receiveUpload(area, request);
   let stored: JsonObject;
   try {

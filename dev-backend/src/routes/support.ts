@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { hourAgo, LIMIT_TEXTS } from '../account-limits';
 import { requireCustomer } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError, type JsonObject, bodyObject, codePointLength } from '../http-error';
@@ -132,6 +133,18 @@ export function registerSupportRoutes(app: FastifyInstance, ctx: AppContext): vo
   const sameReplySince = db.prepare(`
     SELECT 1 FROM support_ticket_messages WHERE ticket_id = ? AND account_id = ? AND sender_type = 'customer'
       AND message = ? AND created_at >= ?`);
+  const ticketsSince = db
+    .prepare('SELECT COUNT(*) FROM support_tickets WHERE account_id = ? AND created_at > ?')
+    .pluck();
+  const repliesSince = db
+    .prepare(
+      "SELECT COUNT(*) FROM support_ticket_messages WHERE account_id = ? AND sender_type = 'customer' AND created_at > ?",
+    )
+    .pluck();
+  /** A 429 with `text` once `count` of the account's last hour reaches `max`. */
+  const requireHourlyAllowance = (count: typeof ticketsSince, accountId: number, max: number, text: string) => {
+    if (Number(count.get(accountId, hourAgo(ctx))) >= max) throw new HttpError(429, text);
+  };
   /** The ISO stamp the duplicate window opens at. */
   const windowStart = () => new Date(ctx.now().getTime() - DUPLICATE_WINDOW_MS).toISOString();
   const insertMessage = db.prepare(`
@@ -205,6 +218,7 @@ export function registerSupportRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (sameTicketSince.get(accountId, category, subject, message, windowStart()) !== undefined) {
         throw new HttpError(409, DUPLICATE_TICKET_TEXT);
       }
+      requireHourlyAllowance(ticketsSince, accountId, ctx.accountLimits.ticketsPerHour, LIMIT_TEXTS.tickets);
       const stamp = ctx.now().toISOString();
       return insertTicket.run(
         accountId,
@@ -246,6 +260,7 @@ export function registerSupportRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (sameReplySince.get(ticketId, accountId, text, windowStart()) !== undefined) {
         throw new HttpError(409, DUPLICATE_REPLY_TEXT);
       }
+      requireHourlyAllowance(repliesSince, accountId, ctx.accountLimits.repliesPerHour, LIMIT_TEXTS.replies);
       const stamp = ctx.now().toISOString();
       const id = insertMessage.run(ticketId, accountId, 'customer', 'message', text, stamp).lastInsertRowid;
       touchTicket.run(stamp, ticketId);

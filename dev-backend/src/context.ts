@@ -22,6 +22,8 @@ export interface AppContext {
   readonly publicOrigin: string;
   /** Days a customer's local date may lie from the server's date; null accepts any real date (tests). */
   readonly localDateWindowDays: number | null;
+  /** How the server waits out a slowed attempt (a timer; tests record the waits instead). */
+  readonly sleep: (ms: number) => Promise<void>;
   /** Rate limits and quotas of one account. */
   readonly accountLimits: AccountLimits;
 }

@@ -13,7 +13,7 @@ import { HttpError } from './http-error';
 import { allTextWellFormed, MALFORMED_TEXT } from './request-values';
 import { InjectionRegistry, pathOf } from './injections';
 import { LOCAL_DATE_WINDOW_DAYS } from './local-dates';
-import { type AuthRateLimits, registerAuthRoutes } from './routes/auth';
+import { type AuthRateLimits, DEFAULT_AUTH_RATE_LIMITS, registerAuthRoutes } from './routes/auth';
 import { registerExperienceRoutes } from './routes/experience';
 import { registerJourneyRoutes } from './routes/journey';
 import { registerMediaRoutes } from './routes/media';
@@ -49,8 +49,10 @@ export interface ServerOptions {
    * builds; never taken from a request's Host header. https://localhost:8443 by default.
    */
   publicOrigin?: string;
-  /** Attempts allowed on sign-in, registration and password reset; see DEFAULT_AUTH_RATE_LIMITS. */
+  /** Attempts allowed on sign-in, registration, password reset and deletion's password check; see DEFAULT_AUTH_RATE_LIMITS. */
   authRateLimits?: AuthRateLimits;
+  /** How a slowed attempt waits (a timer by default). */
+  sleep?: (ms: number) => Promise<void>;
   /** Per-account rate limits and quotas; see DEFAULT_ACCOUNT_LIMITS. */
   accountLimits?: Partial<AccountLimits>;
   /** Days a customer's local date (Journey, uploads, reorder) may lie from the server's date (2 by default); null accepts any date. */
@@ -183,6 +185,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     localDateWindowDays:
       options.localDateWindowDays === undefined ? LOCAL_DATE_WINDOW_DAYS : options.localDateWindowDays,
     accountLimits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits },
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
   app.addHook('onClose', async () => {
     db.close();
@@ -268,14 +271,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Before the routes: each route the app calls gets its input schemas from the contract.
   attachContract(app, ctx);
   app.get('/health', async () => ({ status: 'ok' }));
-  registerAuthRoutes(app, ctx, options.authRateLimits);
+  const authRateLimits = options.authRateLimits ?? DEFAULT_AUTH_RATE_LIMITS;
+  registerAuthRoutes(app, ctx, authRateLimits);
   registerJourneyRoutes(app, ctx);
   registerExperienceRoutes(app, ctx);
   registerMediaRoutes(app, ctx, { dataDir: options.dataDir, mediaOrigin: options.mediaOrigin });
   registerCommerceRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
   registerSupportRoutes(app, ctx);
-  registerAccountRoutes(app, ctx);
+  registerAccountRoutes(app, ctx, authRateLimits.passwordFailures);
   registerLearnRoutes(app, ctx);
   registerReorderRoutes(app, ctx);
   if (ctx.testControls) registerTestControlRoutes(app, ctx);

@@ -31,12 +31,6 @@ describe('rate limits on sign-in, registration and password reset', () => {
 
   test.each([
     [
-      'sign-in',
-      '/auth/login',
-      DEFAULT_AUTH_RATE_LIMITS.login.max,
-      (email: string) => ({ email, password: 'wrong password' }),
-    ],
-    [
       'registration',
       '/auth/register',
       DEFAULT_AUTH_RATE_LIMITS.register.max,
@@ -85,6 +79,88 @@ describe('rate limits on sign-in, registration and password reset', () => {
     expect((await post('/auth/forgot-password', { email })).statusCode).toBe(429);
     await post('/__test/reset', {});
     expect((await post('/auth/forgot-password', { email })).statusCode).toBe(200);
+  });
+});
+
+describe('wrong passwords', () => {
+  const rule = DEFAULT_AUTH_RATE_LIMITS.passwordFailures;
+  let clock: TestClock;
+  let waits: number[];
+  beforeEach(() => {
+    clock = new TestClock();
+    waits = [];
+    app = testServer({
+      now: clock.now,
+      authRateLimits: DEFAULT_AUTH_RATE_LIMITS,
+      sleep: async (ms) => {
+        waits.push(ms);
+      },
+    });
+  });
+
+  /** One password attempt of each kind, from a client address; the answer's status and text. */
+  type Attempt = (customer: { email: string; token: string }, password: string, from: string) => Promise<unknown[]>;
+  const signIn: Attempt = async (customer, password, from) => {
+    const answer = await post('/auth/login', { email: customer.email, password }, {}, from);
+    return [answer.statusCode, answer.statusCode === 200 ? undefined : errorText(answer)];
+  };
+  const deleteAccount: Attempt = async (customer, password, from) => {
+    const answer = await app.inject({
+      method: 'DELETE',
+      url: '/account',
+      payload: { password, confirmation: 'DELETE' },
+      headers: bearer(customer.token),
+      remoteAddress: from,
+    });
+    return [answer.statusCode, answer.statusCode === 200 ? undefined : errorText(answer)];
+  };
+  const WRONG = {
+    signIn: [401, 'Incorrect email or password.'],
+    deleteAccount: [401, 'The current password is incorrect.'],
+  };
+
+  test.each([
+    ['sign-in', signIn, WRONG.signIn],
+    ['account deletion', deleteAccount, WRONG.deleteAccount],
+  ])(
+    "%s: an attacker's failures lock only the attacker's address out, never the owner's device",
+    async (_, attempt, wrong) => {
+      const customer = await registerCustomer(app);
+      for (let n = 0; n < rule.maxPerAddress; n += 1) {
+        expect(await attempt(customer, `guess ${n}`, '10.9.0.1')).toEqual(wrong);
+      }
+      // The attacker's address is refused even with the right password ...
+      expect(await attempt(customer, 'correct horse', '10.9.0.1')).toEqual([429, TOO_MANY]);
+      // ... while the owner's own device gets in at once.
+      expect(await attempt(customer, 'correct horse', '10.1.1.1')).toEqual([200, undefined]);
+    },
+  );
+
+  test.each([
+    ['sign-in', signIn, WRONG.signIn],
+    ['account deletion', deleteAccount, WRONG.deleteAccount],
+  ])(
+    '%s: failures from many addresses slow every attempt down by a growing, capped delay, never a refusal',
+    async (_, attempt, wrong) => {
+      const customer = await registerCustomer(app);
+      for (let n = 0; n < rule.slowAfter + 8; n += 1) {
+        expect(await attempt(customer, `guess ${n}`, `10.8.${n}.1`)).toEqual(wrong);
+      }
+      expect(waits).toEqual([250, 500, 1000, 2000, 4000, 8000, 8000, 8000]);
+      expect(await attempt(customer, 'correct horse', '10.1.1.1')).toEqual([200, undefined]);
+      expect(waits.at(-1)).toBe(rule.maxDelayMs);
+      expect(rule.maxDelayMs).toBeLessThan(20_000);
+    },
+  );
+
+  test('an address refused for an account may try again once its failures leave the window', async () => {
+    const customer = await registerCustomer(app);
+    for (let n = 0; n < rule.maxPerAddress; n += 1) await signIn(customer, `guess ${n}`, '10.9.0.2');
+    const refused = await post('/auth/login', { email: customer.email, password: 'correct horse' }, {}, '10.9.0.2');
+    expect(Number(refused.headers['retry-after'])).toBe(rule.windowMs / 1000);
+    clock.advance(rule.windowMs);
+    expect(await signIn(customer, 'correct horse', '10.9.0.2')).toEqual([200, undefined]);
+    expect(waits).toEqual([]);
   });
 });
 

@@ -8,6 +8,7 @@ import { SUPPORT_MIGRATION } from './migrations/support';
 import { ACCOUNT_MIGRATION } from './migrations/account';
 import { LEARN_MIGRATION } from './migrations/learn';
 import { REORDER_MIGRATION } from './migrations/reorder';
+import { PASSWORD_RESET_MIGRATION } from './migrations/password-reset';
 
 export type Db = Database.Database;
 
@@ -165,6 +166,7 @@ export const MIGRATIONS: readonly Migration[] = [
   ACCOUNT_MIGRATION,
   LEARN_MIGRATION,
   REORDER_MIGRATION,
+  PASSWORD_RESET_MIGRATION,
 ];
 
 /**

@@ -179,6 +179,48 @@ describe('bearer tokens', () => {
     for (const token of tokens.slice(1)) expect(await statusOf(token)).toBe(200);
   });
 
+  test('a token ends after its time to live without use, and goes on while it is used', async () => {
+    const clock = new TestClock();
+    app = testServer({ now: clock.now });
+    const daily = await registerCustomer(app);
+    const idle = await registerCustomer(app);
+    const statusOf = async (token: string) =>
+      (await app.inject({ url: '/journey/products', headers: bearer(token) })).statusCode;
+    const DAY = 24 * 60 * 60 * 1000;
+    for (let day = 1; day <= 45; day += 1) {
+      clock.advance(DAY);
+      expect([day, await statusOf(daily.token)]).toEqual([day, 200]);
+    }
+    expect(await statusOf(idle.token)).toBe(401);
+
+    clock.advance(DEFAULT_TOKEN_TTL_MS - DAY);
+    expect(await statusOf(daily.token)).toBe(200);
+    clock.advance(DEFAULT_TOKEN_TTL_MS + 1);
+    expect(await statusOf(daily.token)).toBe(401);
+  });
+
+  test('a completed password reset revokes every token of the account, and only the new password signs in', async () => {
+    app = testServer();
+    const customer = await registerCustomer(app);
+    const other = await registerCustomer(app);
+    const signedIn = await post('/auth/login', { email: customer.email, password: 'correct horse' });
+    const tokens = [customer.token, String(Reflect.get(Object(json(signedIn)), 'token'))];
+    const statusOf = async (token: string) =>
+      (await app.inject({ url: '/journey/products', headers: bearer(token) })).statusCode;
+
+    const unasked = await post('/__test/auth/password-reset', { email: customer.email, password: 'new horse 2' });
+    expect(unasked.statusCode).toBe(409);
+    expect(await statusOf(tokens[1] ?? '')).toBe(200);
+
+    expect((await post('/auth/forgot-password', { email: customer.email })).statusCode).toBe(200);
+    const reset = await post('/__test/auth/password-reset', { email: customer.email, password: 'new horse 2' });
+    expect(reset.statusCode).toBe(200);
+    for (const token of tokens) expect(await statusOf(token)).toBe(401);
+    expect(await statusOf(other.token)).toBe(200);
+    expect((await post('/auth/login', { email: customer.email, password: 'correct horse' })).statusCode).toBe(401);
+    expect((await post('/auth/login', { email: customer.email, password: 'new horse 2' })).statusCode).toBe(200);
+  });
+
   test('expired tokens are removed, not only refused', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vuzada-tokens-'));
     try {

@@ -1,8 +1,10 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hourAgo } from '../account-limits';
 import {
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
+  completePasswordReset,
   decoyPasswordHash,
   hashPassword,
   issueToken,
@@ -18,6 +20,7 @@ import {
   TOO_MANY_ATTEMPTS_TEXT,
 } from '../password-failures';
 import { readInt, readText } from '../store';
+import { assertLoopback } from './test-controls';
 
 const INVALID_EMAIL_TEXT = 'Please enter a valid email address.';
 const INVALID_CREDENTIALS_TEXT = 'Incorrect email or password.';
@@ -82,6 +85,37 @@ export function registerAuthRoutes(
   });
   void app.register(rateLimit, { global: false });
   void app.register(async (scope) => registerLimitedRoutes(scope, ctx, limits, () => generation));
+  if (ctx.testControls) registerPasswordResetControl(app, ctx);
+}
+
+/** The new password a reset e-mail's page takes: the length rules of registration. */
+function readNewPassword(value: unknown): string {
+  if (typeof value !== 'string' || value === '') throw new HttpError(422, 'Please enter your email and password.');
+  if (value.length < MIN_PASSWORD_LENGTH) throw new HttpError(422, SHORT_PASSWORD_TEXT);
+  if (value.length > MAX_PASSWORD_LENGTH) throw new HttpError(422, LONG_PASSWORD_TEXT);
+  return value;
+}
+
+/**
+ * The page a password-reset e-mail links to lies outside the app; for tests this control does
+ * what it does: with a reset asked for in the last hour, it sets the new password and revokes
+ * every token of the account.
+ */
+function registerPasswordResetControl(app: FastifyInstance, ctx: AppContext): void {
+  const openRequest = ctx.db.prepare(
+    'SELECT account_id FROM password_reset_requests WHERE email = ? AND account_id IS NOT NULL AND completed_at IS NULL AND requested_at > ? ORDER BY id DESC LIMIT 1',
+  );
+  app.post('/__test/auth/password-reset', async (request) => {
+    assertLoopback(request, ctx.publicOrigin);
+    const body = bodyObject(request.body);
+    const email = normalizeEmail(body.email);
+    if (email === undefined) throw new HttpError(422, INVALID_EMAIL_TEXT);
+    const password = readNewPassword(body.password);
+    const row = openRequest.get(email, hourAgo(ctx));
+    if (row === undefined) throw new HttpError(409, 'No password reset was asked for this e-mail in the last hour.');
+    completePasswordReset(ctx, readInt(row, 'account_id'), await hashPassword(password));
+    return { status: 'ok' };
+  });
 }
 
 function registerLimitedRoutes(

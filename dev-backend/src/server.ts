@@ -8,6 +8,7 @@ import { type AccountLimits, DEFAULT_ACCOUNT_LIMITS } from './account-limits';
 import { DEFAULT_TOKEN_TTL_MS } from './auth';
 import { TLS_SETTINGS } from './certificate';
 import type { AppContext } from './context';
+import { routeKey } from './contract/kit';
 import { attachContract } from './contract/validation';
 import { HttpError } from './http-error';
 import { allTextWellFormed, MALFORMED_TEXT } from './request-values';
@@ -154,6 +155,13 @@ function frameworkErrorText(error: FastifyError): string {
   }
 }
 
+const REGISTERED_ROUTES = new WeakMap<FastifyInstance, readonly string[]>();
+
+/** "METHOD /path" of every route the server has registered so far (complete once it is ready). */
+export function registeredRoutes(app: FastifyInstance): readonly string[] {
+  return REGISTERED_ROUTES.get(app) ?? [];
+}
+
 /**
  * The whole backend as one Fastify instance, not yet listening. Plugins load on
  * `ready()`, `listen()` or the first `inject()`.
@@ -169,6 +177,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Keep-alive connections do not hold a shutdown back.
     forceCloseConnections: true,
     ...(options.https ? { https: { ...TLS_SETTINGS, ...options.https } } : {}),
+  });
+  const routes: string[] = [];
+  REGISTERED_ROUTES.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    // Fastify adds a HEAD route beside each GET one; the GET names both.
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push(routeKey(method, route.url));
   });
   const log = options.log ?? defaultLog();
   const db = openStore(options.dataDir);

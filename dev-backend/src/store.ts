@@ -9,6 +9,7 @@ import { ACCOUNT_MIGRATION } from './migrations/account';
 import { LEARN_MIGRATION } from './migrations/learn';
 import { REORDER_MIGRATION } from './migrations/reorder';
 import { PASSWORD_RESET_MIGRATION } from './migrations/password-reset';
+import { ACCOUNT_LIMITS_MIGRATION } from './migrations/account-limits';
 
 export type Db = Database.Database;
 
@@ -167,6 +168,7 @@ export const MIGRATIONS: readonly Migration[] = [
   LEARN_MIGRATION,
   REORDER_MIGRATION,
   PASSWORD_RESET_MIGRATION,
+  ACCOUNT_LIMITS_MIGRATION,
 ];
 
 /**

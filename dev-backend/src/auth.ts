@@ -96,17 +96,57 @@ export function issueToken(ctx: AppContext, accountId: number): string {
 const BEARER_PATTERN = /^Bearer\s+(\S+)\s*$/i;
 
 /**
+ * A token's end moves forward with its use, but is written at most this often, so that a
+ * customer's many calls do not each write: a token in daily use goes on, one unused for the whole
+ * time to live ends.
+ */
+export const TOKEN_RENEWAL_STEP_MS = 60 * 60 * 1000;
+
+function isBusy(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? Reflect.get(error, 'code') : undefined;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
+}
+
+/**
  * The bearer check every customer route runs first: the account id behind
- * "Authorization: Bearer <token>", else a 401 with an "error" text.
+ * "Authorization: Bearer <token>", else a 401 with an "error" text. A token's time to live counts
+ * from its last use.
  */
 export function requireCustomer(ctx: AppContext, request: FastifyRequest): number {
   const header = request.headers.authorization;
   if (header === undefined || header.trim() === '') throw new HttpError(401, AUTH_REQUIRED_TEXT);
   const match = BEARER_PATTERN.exec(header);
   if (match === null || match[1] === undefined) throw new HttpError(401, SESSION_INVALID_TEXT);
+  const tokenHash = hashToken(match[1]);
+  const nowMs = ctx.now().getTime();
   const row = ctx.db
-    .prepare('SELECT account_id FROM auth_tokens WHERE token_hash = ? AND expires_at_ms > ?')
-    .get(hashToken(match[1]), ctx.now().getTime());
+    .prepare('SELECT account_id, expires_at_ms FROM auth_tokens WHERE token_hash = ? AND expires_at_ms > ?')
+    .get(tokenHash, nowMs);
   if (row === undefined) throw new HttpError(401, SESSION_INVALID_TEXT);
+  const renewed = nowMs + ctx.tokenTtlMs;
+  if (renewed - readInt(row, 'expires_at_ms') >= TOKEN_RENEWAL_STEP_MS) {
+    try {
+      ctx.db.prepare('UPDATE auth_tokens SET expires_at_ms = ? WHERE token_hash = ?').run(renewed, tokenHash);
+    } catch (error) {
+      // Another writer holds the database: this call is served, a later one renews the token.
+      if (!isBusy(error)) throw error;
+    }
+  }
   return readInt(row, 'account_id');
+}
+
+/**
+ * What following a password-reset e-mail ends with: the new password, and every token of the
+ * account revoked (a customer resetting because of a stolen phone expects that phone signed out).
+ */
+export function completePasswordReset(ctx: AppContext, accountId: number, passwordHash: string): void {
+  const db = ctx.db;
+  db.transaction(() => {
+    db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, accountId);
+    db.prepare('DELETE FROM auth_tokens WHERE account_id = ?').run(accountId);
+    db.prepare('UPDATE password_reset_requests SET completed_at = ? WHERE account_id = ? AND completed_at IS NULL').run(
+      ctx.now().toISOString(),
+      accountId,
+    );
+  }).immediate();
 }

@@ -1,3 +1,4 @@
+import type { AccountLimits } from './account-limits';
 import type { Db } from './store';
 import type { InjectionRegistry } from './injections';
 
@@ -19,4 +20,10 @@ export interface AppContext {
   readonly accountFileCollectors: Array<(accountId: number) => string[]>;
   /** The server's configured origin (no trailing slash) for absolute URLs; never a request's Host. */
   readonly publicOrigin: string;
+  /** Days a customer's local date may lie from the server's date; null accepts any real date (tests). */
+  readonly localDateWindowDays: number | null;
+  /** How the server waits out a slowed attempt (a timer; tests record the waits instead). */
+  readonly sleep: (ms: number) => Promise<void>;
+  /** Rate limits and quotas of one account. */
+  readonly accountLimits: AccountLimits;
 }

@@ -1,4 +1,5 @@
 /** Calendar dates as the app sends them (YYYY-MM-DD, the customer's local day), as day numbers. */
+import { HttpError } from './http-failure';
 
 const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DAY_MS = 86_400_000;
@@ -26,4 +27,29 @@ export function formatDayNumber(dayNumber: number): string {
 /** The UTC calendar day of an instant, as a day number. */
 export function dayNumberOf(instant: Date): number {
   return Math.floor(instant.getTime() / DAY_MS);
+}
+
+/** How far a customer's local day may lie from the server's UTC day (time zones span about one day each way). */
+export const LOCAL_DATE_WINDOW_DAYS = 2;
+
+/** The clock and the window a local date is read against; a `windowDays` of null accepts any real date. */
+export interface LocalDateRule {
+  readonly now: () => Date;
+  readonly localDateWindowDays: number | null;
+}
+
+/**
+ * A local date written YYYY-MM-DD and, unless the window is off, within it of the server's date;
+ * else a 422 naming the field. Every route that takes the customer's day reads it here.
+ */
+export function readLocalDate(rule: LocalDateRule, value: unknown, name: string): { text: string; dayNumber: number } {
+  const dayNumber = parseLocalDate(value);
+  if (dayNumber === undefined || typeof value !== 'string') {
+    throw new HttpError(422, `${name} must be a calendar date written YYYY-MM-DD.`);
+  }
+  const windowDays = rule.localDateWindowDays;
+  if (windowDays !== null && Math.abs(dayNumber - dayNumberOf(rule.now())) > windowDays) {
+    throw new HttpError(422, `${name} must be within two days of today.`);
+  }
+  return { text: value, dayNumber };
 }

@@ -4,14 +4,17 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, realpathSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
+import { type AccountLimits, DEFAULT_ACCOUNT_LIMITS } from './account-limits';
 import { DEFAULT_TOKEN_TTL_MS } from './auth';
 import { TLS_SETTINGS } from './certificate';
 import type { AppContext } from './context';
+import { routeKey } from './contract/kit';
 import { attachContract } from './contract/validation';
 import { HttpError } from './http-error';
 import { allTextWellFormed, MALFORMED_TEXT } from './request-values';
 import { InjectionRegistry, pathOf } from './injections';
-import { type AuthRateLimits, registerAuthRoutes } from './routes/auth';
+import { LOCAL_DATE_WINDOW_DAYS } from './local-dates';
+import { type AuthRateLimits, DEFAULT_AUTH_RATE_LIMITS, registerAuthRoutes } from './routes/auth';
 import { registerExperienceRoutes } from './routes/experience';
 import { registerJourneyRoutes } from './routes/journey';
 import { registerMediaRoutes } from './routes/media';
@@ -47,9 +50,13 @@ export interface ServerOptions {
    * builds; never taken from a request's Host header. https://localhost:8443 by default.
    */
   publicOrigin?: string;
-  /** Attempts allowed on sign-in, registration and password reset; see DEFAULT_AUTH_RATE_LIMITS. */
+  /** Attempts allowed on sign-in, registration, password reset and deletion's password check; see DEFAULT_AUTH_RATE_LIMITS. */
   authRateLimits?: AuthRateLimits;
-  /** Days a Journey date may lie from the server's date (2 by default); null accepts any date. */
+  /** How a slowed attempt waits (a timer by default). */
+  sleep?: (ms: number) => Promise<void>;
+  /** Per-account rate limits and quotas; see DEFAULT_ACCOUNT_LIMITS. */
+  accountLimits?: Partial<AccountLimits>;
+  /** Days a customer's local date (Journey, uploads, reorder) may lie from the server's date (2 by default); null accepts any date. */
   localDateWindowDays?: number | null;
 }
 
@@ -148,6 +155,13 @@ function frameworkErrorText(error: FastifyError): string {
   }
 }
 
+const REGISTERED_ROUTES = new WeakMap<FastifyInstance, readonly string[]>();
+
+/** "METHOD /path" of every route the server has registered so far (complete once it is ready). */
+export function registeredRoutes(app: FastifyInstance): readonly string[] {
+  return REGISTERED_ROUTES.get(app) ?? [];
+}
+
 /**
  * The whole backend as one Fastify instance, not yet listening. Plugins load on
  * `ready()`, `listen()` or the first `inject()`.
@@ -164,6 +178,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     forceCloseConnections: true,
     ...(options.https ? { https: { ...TLS_SETTINGS, ...options.https } } : {}),
   });
+  const routes: string[] = [];
+  REGISTERED_ROUTES.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    // Fastify adds a HEAD route beside each GET one; the GET names both.
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push(routeKey(method, route.url));
+  });
   const log = options.log ?? defaultLog();
   const db = openStore(options.dataDir);
   seedProducts(db);
@@ -176,6 +196,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     resetHooks: [],
     accountFileCollectors: [],
     publicOrigin: new URL(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN).origin,
+    localDateWindowDays:
+      options.localDateWindowDays === undefined ? LOCAL_DATE_WINDOW_DAYS : options.localDateWindowDays,
+    accountLimits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits },
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
   app.addHook('onClose', async () => {
     db.close();
@@ -261,14 +285,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Before the routes: each route the app calls gets its input schemas from the contract.
   attachContract(app, ctx);
   app.get('/health', async () => ({ status: 'ok' }));
-  registerAuthRoutes(app, ctx, options.authRateLimits);
-  registerJourneyRoutes(app, ctx, { localDateWindowDays: options.localDateWindowDays });
+  const authRateLimits = options.authRateLimits ?? DEFAULT_AUTH_RATE_LIMITS;
+  registerAuthRoutes(app, ctx, authRateLimits);
+  registerJourneyRoutes(app, ctx);
   registerExperienceRoutes(app, ctx);
   registerMediaRoutes(app, ctx, { dataDir: options.dataDir, mediaOrigin: options.mediaOrigin });
   registerCommerceRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
   registerSupportRoutes(app, ctx);
-  registerAccountRoutes(app, ctx);
+  registerAccountRoutes(app, ctx, authRateLimits.passwordFailures);
   registerLearnRoutes(app, ctx);
   registerReorderRoutes(app, ctx);
   if (ctx.testControls) registerTestControlRoutes(app, ctx);

@@ -8,6 +8,8 @@ import { SUPPORT_MIGRATION } from './migrations/support';
 import { ACCOUNT_MIGRATION } from './migrations/account';
 import { LEARN_MIGRATION } from './migrations/learn';
 import { REORDER_MIGRATION } from './migrations/reorder';
+import { PASSWORD_RESET_MIGRATION } from './migrations/password-reset';
+import { ACCOUNT_LIMITS_MIGRATION } from './migrations/account-limits';
 
 export type Db = Database.Database;
 
@@ -165,6 +167,8 @@ export const MIGRATIONS: readonly Migration[] = [
   ACCOUNT_MIGRATION,
   LEARN_MIGRATION,
   REORDER_MIGRATION,
+  PASSWORD_RESET_MIGRATION,
+  ACCOUNT_LIMITS_MIGRATION,
 ];
 
 /**

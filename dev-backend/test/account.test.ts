@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isJsonObject } from '../src/http-error';
-import { DELETION_PASSWORD_ATTEMPTS } from '../src/routes/account';
+import { DEFAULT_AUTH_RATE_LIMITS } from '../src/routes/auth';
 import { CLIP, LASH, multipartBody, PNG } from './media-support';
 import { bearer, errorText, json, registerCustomer, TestClock, testServer } from './support';
 
@@ -270,9 +270,12 @@ describe('account routes', () => {
       expect((await send('GET', '/profile', customer.token)).statusCode).toBe(401);
     });
 
-    it('after ten wrong passwords even the right one is refused for a while, and nothing is deleted', async () => {
+    it('after ten wrong passwords from one address even the right one is refused there for a while, and nothing is deleted', async () => {
+      await app.close();
+      app = testServer({ dataDir, now: clock.now, authRateLimits: DEFAULT_AUTH_RATE_LIMITS });
+      const rule = DEFAULT_AUTH_RATE_LIMITS.passwordFailures;
       const customer = await registerCustomer(app, undefined, PASSWORD);
-      for (let attempt = 0; attempt < DELETION_PASSWORD_ATTEMPTS.max; attempt++) {
+      for (let attempt = 0; attempt < rule.maxPerAddress; attempt++) {
         const wrong = await deleteAccount(customer.token, { password: `guess ${attempt}`, confirmation: 'DELETE' });
         expect(wrong.statusCode).toBe(401);
       }
@@ -283,7 +286,7 @@ describe('account routes', () => {
       ]);
       expect((await send('GET', '/profile', customer.token)).statusCode).toBe(200);
 
-      clock.advance(DELETION_PASSWORD_ATTEMPTS.windowMs);
+      clock.advance(rule.windowMs);
       const allowed = await deleteAccount(customer.token, { password: PASSWORD, confirmation: 'DELETE' });
       expect(allowed.statusCode).toBe(200);
     });

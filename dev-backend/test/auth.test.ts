@@ -150,7 +150,7 @@ describe('the bearer check', () => {
     }
   });
 
-  it('lets a token work until its expiry and not after', async () => {
+  it('lets a token work until its time to live has passed since its last use, and not after', async () => {
     const clock = new TestClock();
     const app = testServer({ now: clock.now, tokenTtlMs: 2 * DAY_MS });
     try {
@@ -158,7 +158,9 @@ describe('the bearer check', () => {
       const call = () => app.inject({ url: '/journey/products?market=GLOBAL&locale=en', headers: bearer(token) });
       clock.advance(2 * DAY_MS - 1);
       expect((await call()).statusCode).toBe(200);
-      clock.advance(1);
+      clock.advance(2 * DAY_MS - 1);
+      expect((await call()).statusCode).toBe(200);
+      clock.advance(2 * DAY_MS);
       const expired = await call();
       expect(expired.statusCode).toBe(401);
       expect(json(expired)).toEqual({ error: 'Your session is no longer valid.' });
@@ -167,15 +169,15 @@ describe('the bearer check', () => {
     }
   });
 
-  it('keeps tokens valid for 30 days by default', async () => {
+  it('keeps an unused token valid for 30 days by default', async () => {
     const clock = new TestClock();
     const app = testServer({ now: clock.now });
     try {
       const { token } = await registerCustomer(app);
       const call = () => app.inject({ url: '/journey/products', headers: bearer(token) });
-      clock.advance(29 * DAY_MS);
+      clock.advance(30 * DAY_MS - 1);
       expect((await call()).statusCode).toBe(200);
-      clock.advance(DAY_MS);
+      clock.advance(30 * DAY_MS);
       expect((await call()).statusCode).toBe(401);
     } finally {
       await app.close();

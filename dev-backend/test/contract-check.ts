@@ -7,6 +7,7 @@ import type { TSchema } from '@sinclair/typebox';
 import type { ValidateFunction } from 'ajv';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { CONTRACT, ErrorBody, routeKey } from '../src/contract';
+import type { ResponseContract } from '../src/contract/kit';
 import { contractAjv } from '../src/contract/validation';
 
 const ajv = contractAjv();
@@ -21,13 +22,23 @@ function validatorOf(schema: TSchema): ValidateFunction {
   return validate;
 }
 
-/** The schema an answer of this route and status must fit, or undefined when the contract has none. */
+/** The answer the contract names for this route and status, or undefined when it names none. */
+function declaredAnswer(method: string, route: string, status: number): ResponseContract | undefined {
+  return CONTRACT.get(routeKey(method, route))?.responses[status];
+}
+
+/** The schema a JSON answer of this route and status must fit, or undefined when the contract has none. */
 export function answerSchema(method: string, route: string, status: number): TSchema | undefined {
-  const entry = CONTRACT.get(routeKey(method, route));
-  if (entry === undefined) return undefined;
-  const declared = entry.responses[status];
-  if (declared !== undefined) return declared.schema ?? ErrorBody;
-  return status >= 400 ? ErrorBody : undefined;
+  const declared = declaredAnswer(method, route, status);
+  if (declared === undefined || declared.media !== undefined) return undefined;
+  return declared.schema ?? ErrorBody;
+}
+
+/** A content type of the media type named ("image/*" takes any picture, "*\/*" anything). */
+function isOfMedia(contentType: string, media: string): boolean {
+  if (media === '*/*') return true;
+  const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  return media.endsWith('/*') ? type.startsWith(media.slice(0, -1)) : type === media;
 }
 
 /** Why a JSON value does not fit a schema, one line per failing place; undefined when it fits. */
@@ -55,8 +66,12 @@ export function answerViolation(
 ): string | undefined {
   if (!CONTRACT.has(routeKey(method, route))) return undefined;
   const where = `${method} ${route} answered ${status}`;
-  const schema = answerSchema(method, route, status);
-  if (schema === undefined) return `${where}, a status its contract does not name.`;
+  const declared = declaredAnswer(method, route, status);
+  if (declared === undefined) return `${where}, a status its contract does not name.`;
+  if (declared.media !== undefined) {
+    return isOfMedia(contentType, declared.media) ? undefined : `${where} as "${contentType}", not ${declared.media}.`;
+  }
+  const schema = declared.schema ?? ErrorBody;
   if (!contentType.startsWith('application/json')) return `${where} as "${contentType}", not JSON.`;
   let value: unknown;
   try {

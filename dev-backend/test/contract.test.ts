@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { parse } from 'yaml';
 import { CONTRACT, routeKey } from '../src/contract';
 import { contractDocument, DOCUMENT_PATH } from '../src/contract/document';
+import { registeredRoutes } from '../src/server';
 import { answerViolation, ContractViolation } from './contract-check';
 import { bearer, errorText, registerCustomer, testServer } from './support';
 
@@ -53,6 +55,13 @@ describe('answers are held to the contract', () => {
       'application/json',
       { message: reply },
       /a status its contract does not name/,
+    ],
+    [
+      'a failure status the route does not name',
+      418,
+      'application/json',
+      { error: 'No.' },
+      /answered 418, a status its contract does not name/,
     ],
     ['a success that is not JSON', 201, 'text/html', '<p>ok</p>', /as "text\/html", not JSON/],
     [
@@ -256,18 +265,37 @@ describe('the registry', () => {
     expect(CONTRACT.has(call)).toBe(true);
   });
 
-  it('describes only calls the app makes', () => {
-    expect([...CONTRACT.keys()].filter((key) => !APP_CALLS.includes(key))).toEqual([]);
+  it("marks as the app's calls only calls the app makes", () => {
+    const appCalls = [...CONTRACT.values()].filter((route) => (route.reachedBy ?? 'app') === 'app');
+    expect(appCalls.map((route) => routeKey(route.method, route.path)).sort()).toEqual([...APP_CALLS].sort());
   });
 
-  it('names routes the server has', async () => {
-    const app = testServer();
-    await app.ready();
-    const missing = [...CONTRACT.values()]
-      .filter((route) => !app.hasRoute({ method: route.method, url: route.path }))
-      .map((route) => routeKey(route.method, route.path));
-    await app.close();
-    expect(missing).toEqual([]);
+  describe('and the server, with its web build', () => {
+    let app: FastifyInstance;
+    let webRoot: string;
+    beforeAll(async () => {
+      webRoot = mkdtempSync(join(tmpdir(), 'vuzada-contract-web-'));
+      writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>VUZADA</title>');
+      app = testServer({ webRoot });
+      await app.ready();
+    });
+    afterAll(async () => {
+      await app.close();
+      rmSync(webRoot, { recursive: true, force: true });
+    });
+
+    it('names routes the server has', () => {
+      const missing = [...CONTRACT.values()]
+        .filter((route) => !app.hasRoute({ method: route.method, url: route.path }))
+        .map((route) => routeKey(route.method, route.path));
+      expect(missing).toEqual([]);
+    });
+
+    it('describes every route the server registers outside the test controls', () => {
+      const undescribed = registeredRoutes(app).filter((key) => !key.includes(' /__test/') && !CONTRACT.has(key));
+      expect(registeredRoutes(app).length).toBeGreaterThan(CONTRACT.size);
+      expect(undescribed).toEqual([]);
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely after the app's own readers accepted them */
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isJsonObject } from '../../src/models/json';
@@ -48,6 +49,14 @@ describe('private media routes', () => {
   });
 
   const storedFiles = () => readdirSync(join(dataDir, 'private-media'));
+  const storageNameOf = (mediaId: number): string => {
+    const db = new Database(join(dataDir, 'vuzada.sqlite'), { readonly: true });
+    try {
+      return String(db.prepare('SELECT storage_name FROM media_items WHERE id = ?').pluck().get(mediaId));
+    } finally {
+      db.close();
+    }
+  };
 
   async function startJourney(as: string, startedOn = '2026-01-08') {
     const response = await app.inject({
@@ -264,6 +273,47 @@ describe('private media routes', () => {
     });
   });
 
+  describe('byte ranges of the signed address', () => {
+    async function addressOfClip(): Promise<string> {
+      const videoId = await uploadedId(video());
+      const url = new URL(object(await get(`/media/${videoId}/access`)).access_url);
+      return `${url.pathname}${url.search}`;
+    }
+
+    it.each([
+      ['the last bytes', 'bytes=-6', CLIP.length - 6, CLIP.length - 1],
+      ['from an offset to the end', 'bytes=10-', 10, CLIP.length - 1],
+      ['an end past the file, cut at its end', `bytes=2-${CLIP.length + 100}`, 2, CLIP.length - 1],
+    ])('serves %s with 206', async (_case, range, start, end) => {
+      const part = await app.inject({ method: 'GET', url: await addressOfClip(), headers: { range } });
+      expect([part.statusCode, part.headers['content-range'], part.headers['content-type']]).toEqual([
+        206,
+        `bytes ${start}-${end}/${CLIP.length}`,
+        'video/mp4',
+      ]);
+      expect(part.rawPayload.equals(CLIP.subarray(start, end + 1))).toBe(true);
+    });
+
+    it.each([
+      ['an end before its start', 'bytes=5-2'],
+      ['a start past the end', `bytes=${CLIP.length}-`],
+      ['an empty suffix', 'bytes=-0'],
+    ])('answers %s with 416, the size and an "error" text', async (_case, range) => {
+      const refused = await app.inject({ method: 'GET', url: await addressOfClip(), headers: { range } });
+      expect({
+        status: refused.statusCode,
+        range: refused.headers['content-range'],
+        type: refused.headers['content-type'],
+        error: errorText(refused),
+      }).toEqual({
+        status: 416,
+        range: `bytes */${CLIP.length}`,
+        type: expect.stringMatching(/^application\/json/),
+        error: 'The range is not satisfiable.',
+      });
+    });
+  });
+
   describe('one customer against another', () => {
     it('cannot list, sign, read, change or delete the other customer media: every call is a 404 like a missing id', async () => {
       const mediaId = await uploadedId(photo());
@@ -296,6 +346,41 @@ describe('private media routes', () => {
       const response = await send('DELETE', '/account', { password: 'correct horse', confirmation: 'DELETE' });
       expect(response.statusCode).toBe(200);
       expect(storedFiles()).toEqual([]);
+    });
+  });
+
+  describe('files without a record', () => {
+    it('are removed when the server starts, and a committed upload caught before its move is put in place', async () => {
+      const keptId = await uploadedId(photo());
+      const movedId = await uploadedId(video());
+      const kept = storageNameOf(keptId);
+      const moved = storageNameOf(movedId);
+      await app.close();
+      // What a crash leaves: a file under a stored name with no record (the old order of writes),
+      // a half-received upload, and an upload whose record committed just before its file moved.
+      writeFileSync(join(dataDir, 'private-media', 'a'.repeat(48)), PNG);
+      mkdirSync(join(dataDir, 'private-media-incoming'), { recursive: true });
+      writeFileSync(join(dataDir, 'private-media-incoming', 'b'.repeat(48)), PNG.subarray(0, 10));
+      renameSync(join(dataDir, 'private-media', moved), join(dataDir, 'private-media-incoming', moved));
+
+      app = testServer({ dataDir, mediaOrigin: ORIGIN, now: clock.now });
+      await app.ready();
+      expect(storedFiles().sort()).toEqual([kept, moved].sort());
+      expect(readdirSync(join(dataDir, 'private-media-incoming'))).toEqual([]);
+      const url = new URL(object(await get(`/media/${movedId}/access`)).access_url);
+      const bytes = await app.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
+      expect(bytes.rawPayload.equals(CLIP)).toBe(true);
+    });
+
+    it('an upload refused after its bytes arrived leaves nothing in either folder', async () => {
+      const refused = await upload({
+        local_date: '2026-01-10',
+        product_key: 'VUZADA-BROW-SERUM-3ML',
+        file: { name: 'progress_photo.png', bytes: PNG },
+      });
+      expect([refused.statusCode, errorText(refused)]).toEqual([404, 'No active Journey was found for this product.']);
+      expect(storedFiles()).toEqual([]);
+      expect(readdirSync(join(dataDir, 'private-media-incoming'))).toEqual([]);
     });
   });
 

@@ -3,7 +3,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { countSupportTickets } from '../src/routes/support';
+import { countSupportTickets, DUPLICATE_WINDOW_MS } from '../src/routes/support';
 import { openStore } from '../src/store';
 import { bearer, errorText, json, registerCustomer, TestClock, testServer } from './support';
 
@@ -158,6 +158,46 @@ describe('support tickets', () => {
     expect((await post(`/support/tickets/${id}/reopen-request`, { reason: 'Still broken' })).statusCode).toBe(201);
   });
 
+  describe('the same send twice', () => {
+    const newRequest = { category: 'order', subject: 'Parcel damaged', message: 'The bottle leaked.' };
+
+    it('stores a request sent twice at once only once, and takes it again after the window', async () => {
+      const answers = await Promise.all([post('/support/tickets', newRequest), post('/support/tickets', newRequest)]);
+      expect(answers.map((answer) => [answer.statusCode, errorText(answer)]).sort()).toEqual([
+        [201, undefined],
+        [409, 'This support request has already been sent.'],
+      ]);
+      expect(body(await get('/support/tickets'), 200).tickets).toHaveLength(1);
+
+      const otherSubject = await post('/support/tickets', { ...newRequest, subject: 'Parcel late' });
+      expect(otherSubject.statusCode).toBe(201);
+      clock.advance(DUPLICATE_WINDOW_MS + 1);
+      expect((await post('/support/tickets', newRequest)).statusCode).toBe(201);
+    });
+
+    it('stores a reply sent twice at once only once, and takes it again after the window', async () => {
+      const { id } = await create();
+      const url = `/support/tickets/${id}/messages`;
+      const answers = await Promise.all([
+        post(url, { message: 'Batch 24-117' }),
+        post(url, { message: ' Batch 24-117 ' }),
+      ]);
+      expect(answers.map((answer) => [answer.statusCode, errorText(answer)]).sort()).toEqual([
+        [201, undefined],
+        [409, 'This message has already been sent.'],
+      ]);
+      expect((await detail(id)).messages).toHaveLength(1);
+
+      // The same words on another ticket, or from support, are other messages.
+      const other = await create({ subject: 'Another' });
+      expect((await post(`/support/tickets/${other.id}/messages`, { message: 'Batch 24-117' })).statusCode).toBe(201);
+      expect((await asSupport(id, 'Batch 24-117')).statusCode).toBe(201);
+      clock.advance(DUPLICATE_WINDOW_MS + 1);
+      expect((await post(url, { message: 'Batch 24-117' })).statusCode).toBe(201);
+      expect((await detail(id)).messages).toHaveLength(3);
+    });
+  });
+
   it('refuses a message to a closed ticket and stores nothing', async () => {
     const { id } = await create();
     await setStatus(id, 'closed');
@@ -296,16 +336,16 @@ describe('support tickets', () => {
     try {
       const owner = await registerCustomer(server);
       const other = await registerCustomer(server);
-      const open = (as: string) =>
+      const open = (as: string, subject: string) =>
         server.inject({
           method: 'POST',
           url: '/support/tickets',
           headers: bearer(as),
-          payload: { category: 'question', subject: 'Hi', message: 'Hello' },
+          payload: { category: 'question', subject, message: 'Hello' },
         });
-      const { id } = body(await open(owner.token), 201).ticket;
-      await open(owner.token);
-      await open(other.token);
+      const { id } = body(await open(owner.token, 'Hi'), 201).ticket;
+      await open(owner.token, 'Hi again');
+      await open(other.token, 'Hi');
       await server.inject({
         method: 'POST',
         url: `/__test/support/tickets/${id}/messages`,

@@ -16,9 +16,9 @@ export class TestClock {
 /** Limits no test reaches by accident; the limits' own tests pass the real ones. */
 const GENEROUS_LIMITS: AuthRateLimits = {
   perClient: { max: 100_000, windowMs: 60_000 },
-  login: { max: 100_000, windowMs: 60_000 },
   register: { max: 100_000, windowMs: 60_000 },
   forgotPassword: { max: 100_000, windowMs: 60_000 },
+  passwordFailures: { maxPerAddress: 100_000, windowMs: 60_000, slowAfter: 100_000, firstDelayMs: 0, maxDelayMs: 0 },
 };
 
 /**

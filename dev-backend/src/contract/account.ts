@@ -95,7 +95,11 @@ export const ACCOUNT_ROUTES: readonly RouteContract[] = [
         }),
       ),
       401: { description: 'No session, or the current password is incorrect.' },
-      ...failures({ 404: 'Account was not found.', 422: 'No password, or the confirmation is not "DELETE".' }),
+      ...failures({
+        404: 'Account was not found.',
+        422: 'No password, or the confirmation is not "DELETE".',
+        429: 'Too many attempts. Please wait a moment and try again. (10 wrong passwords from this client address in 15 minutes; Retry-After.)',
+      }),
     },
   },
 ];

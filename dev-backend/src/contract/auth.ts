@@ -43,7 +43,7 @@ export const AUTH_ROUTES: readonly RouteContract[] = [
       ...failures({
         401: 'Incorrect email or password.',
         422: 'E-mail or password missing or malformed.',
-        429: TOO_MANY,
+        429: 'Too many attempts from this client address, or 10 wrong passwords for this e-mail from it in 15 minutes; "retry-after" says when to try again. Failures from other addresses only slow an attempt down (up to 8 s).',
       }),
     },
   },

@@ -24,6 +24,8 @@ const TAG_DESCRIPTIONS: Readonly<Record<string, string>> = {
   Notifications: 'Push devices, the inbox, preferences and the device time zone.',
   Support: 'Support tickets and their conversation.',
   Account: 'Profile, privacy summary and account deletion.',
+  'Served addresses':
+    "Not called by the app's services: addresses the backend's own answers give, the web build and the health check.",
 };
 
 /** A schema as plain JSON (TypeBox's own markers are symbols and fall away). */
@@ -41,8 +43,20 @@ function openApiPath(path: string): string {
   return path.replace(/:([A-Za-z_][A-Za-z0-9_]*)/g, '{$1}');
 }
 
+/** The web build's wildcard is every other path; OpenAPI names it by its root and one parameter. */
+const WEB_BUILD_PATH = '/{webBuildPath}';
+
 function parameters(route: RouteContract): Json[] {
   const list: Json[] = [];
+  if (route.path === '/*') {
+    list.push({
+      name: 'webBuildPath',
+      in: 'path',
+      required: true,
+      description: 'Any other path.',
+      schema: { type: 'string' },
+    });
+  }
   for (const [where, object] of [
     ['path', route.params],
     ['query', route.querystring],
@@ -64,6 +78,9 @@ function parameters(route: RouteContract): Json[] {
 }
 
 function response(answer: ResponseContract): Json {
+  if (answer.media !== undefined) {
+    return { description: answer.description, content: { [answer.media]: { schema: { type: 'string' } } } };
+  }
   return { description: answer.description, content: { 'application/json': { schema: schemaOf(answer.schema) } } };
 }
 
@@ -94,6 +111,7 @@ function operation(route: RouteContract): Json {
         };
   return {
     operationId: route.operationId,
+    ...(route.reachedBy !== undefined && route.reachedBy !== 'app' ? { 'x-reached-by': route.reachedBy } : {}),
     tags: [route.tag],
     summary: route.summary,
     ...(route.description ? { description: route.description } : {}),
@@ -107,7 +125,7 @@ function operation(route: RouteContract): Json {
 export function contractDocument(routes: readonly RouteContract[] = CONTRACT_ROUTES): Json {
   const paths: Record<string, Json> = {};
   for (const route of routes) {
-    const path = openApiPath(route.path);
+    const path = route.path === '/*' ? WEB_BUILD_PATH : openApiPath(route.path);
     paths[path] = { ...paths[path], [route.method.toLowerCase()]: operation(route) };
   }
   const tags = [...new Set(routes.map((route) => route.tag))].map((name) => ({

@@ -9,11 +9,23 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 /** Who may call a route: a signed-in customer only, anyone (a token is checked when sent), or anyone. */
 export type RouteAuth = 'bearer' | 'optional' | 'none';
 
-/** One answer of a route. Without a schema it is the shared `{ "error": text }` failure. */
+/**
+ * One answer of a route. Without a schema it is the shared `{ "error": text }` failure; with
+ * `media` it is a body that is not JSON, of that media type ("image/*": any picture).
+ */
 export interface ResponseContract {
   readonly description: string;
   readonly schema?: TSchema;
+  readonly media?: string;
 }
+
+/**
+ * Who reaches a route: the app's services ("app", the default); the app or the browser through
+ * an address the backend's own answers give ("address": pictures, signed private media, the
+ * hosted checkout page, the public privacy pages); the browser loading the web build
+ * ("web-build"); the operator's health check ("health-check").
+ */
+export type RouteCaller = 'app' | 'address' | 'web-build' | 'health-check';
 
 export interface RouteContract {
   readonly method: HttpMethod;
@@ -24,12 +36,13 @@ export interface RouteContract {
   readonly summary: string;
   readonly description?: string;
   readonly auth: RouteAuth;
+  readonly reachedBy?: RouteCaller;
   readonly params?: TObject;
   readonly querystring?: TObject;
   readonly body?: TObject;
   /** A multipart form is described in the document only; the route reads its parts itself. */
   readonly bodyType?: 'json' | 'multipart';
-  /** Every success status and the failures worth naming; any other 4xx or 5xx is the failure shape. */
+  /** Every status the route can answer: its successes and its failures (the shared ones are added to all). */
   readonly responses: Readonly<Record<number, ResponseContract>>;
 }
 
@@ -123,4 +136,9 @@ export function failures(list: Record<number, string>): Record<number, ResponseC
 
 export function ok(description: string, schema: TSchema): ResponseContract {
   return { description, schema };
+}
+
+/** A body that is not JSON, e.g. a picture or a page. */
+export function raw(description: string, media: string): ResponseContract {
+  return { description, media };
 }

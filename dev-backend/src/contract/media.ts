@@ -95,9 +95,10 @@ export const MEDIA_ROUTES: readonly RouteContract[] = [
       ...failures({
         400: 'The upload form is invalid.',
         404: 'No active Journey was found for this product, or the product is unknown.',
-        413: 'Files must be 40 MB or smaller.',
+        413: 'Files must be 40 MB or smaller, or the account keeps 2 GiB of media already.',
         415: 'Not a multipart form, or a file of the wrong type.',
-        422: 'A missing or empty file, a malformed date or product key, or a video of the wrong length.',
+        422: 'A missing or empty file, a malformed date or one not within two days of today, a malformed product key, or a video of the wrong length.',
+        429: 'The account has uploaded 80 media in the last hour.',
       }),
     },
   },

@@ -68,7 +68,7 @@ export const NOTIFICATION_ROUTES: readonly RouteContract[] = [
     ),
     responses: {
       200: ok("A known token, now this customer's.", Answer({ device: Device() })),
-      201: ok('A new device.', Answer({ device: Device() })),
+      201: ok('A new device; an account keeps its 5 newest, the oldest goes.', Answer({ device: Device() })),
       ...failures({ 422: 'A platform other than android, a provider other than fcm, or a missing or long token.' }),
     },
   },

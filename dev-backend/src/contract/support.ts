@@ -91,7 +91,11 @@ export const SUPPORT_ROUTES: readonly RouteContract[] = [
     }),
     responses: {
       201: ok('The new ticket, status "under_review".', Answer({ ticket: Ticket })),
-      ...failures({ 422: 'A missing subject or message, an unknown category or source, or a text too long.' }),
+      ...failures({
+        409: 'This support request has already been sent. (The same category, subject and message within 10 s.)',
+        422: 'A missing subject or message, an unknown category or source, or a text too long.',
+        429: 'The account has opened 10 requests in the last hour.',
+      }),
     },
   },
   {
@@ -133,8 +137,9 @@ export const SUPPORT_ROUTES: readonly RouteContract[] = [
       201: ok('The reply.', Answer({ message: Message })),
       ...failures({
         404: NOT_FOUND,
-        409: 'This ticket is closed. Please request reopening if you still need help.',
+        409: 'This ticket is closed. Please request reopening if you still need help. / This message has already been sent. (The same reply within 10 s.)',
         422: 'Please enter a reply. / Reply must be 10,000 characters or fewer.',
+        429: 'The customer has sent 60 replies in the last hour.',
       }),
     },
   },

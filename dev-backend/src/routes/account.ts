@@ -10,6 +10,7 @@ import { rmSync } from 'node:fs';
 import { MAX_PASSWORD_LENGTH, requireCustomer, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError, type JsonObject, bodyObject } from '../http-error';
+import { DEFAULT_PASSWORD_FAILURE_RULE, type PasswordFailureRule, PasswordFailures } from '../password-failures';
 import { readNullableText, readText } from '../store';
 import { countLinkedCommerceRefs } from './commerce';
 import { countActiveConsents, countMedia } from './media';
@@ -24,10 +25,6 @@ const PASSWORD_REQUIRED_TEXT = 'Enter your current password.';
 const CONFIRMATION_TEXT = 'Type DELETE to confirm account deletion.';
 const WRONG_PASSWORD_TEXT = 'The current password is incorrect.';
 const ACCOUNT_NOT_FOUND_TEXT = 'Account was not found.';
-const TOO_MANY_TEXT = 'Too many attempts. Please wait a moment and try again.';
-
-/** Wrong current passwords allowed per account in the window before deletion answers 429. */
-export const DELETION_PASSWORD_ATTEMPTS = { max: 10, windowMs: 15 * 60_000 } as const;
 
 /** A name as sent: text or null; trimmed; empty is stored as null. At most 100 UTF-16 code units, as the app counts. */
 function readName(body: JsonObject, key: 'first_name' | 'last_name'): string | null | undefined {
@@ -44,7 +41,11 @@ function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body><main><h1>${title}</h1><p>${body}</p></main></body></html>`;
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  passwordRule: PasswordFailureRule = DEFAULT_PASSWORD_FAILURE_RULE,
+): void {
   const db = ctx.db;
   const accountById = db.prepare('SELECT id, email, password_hash FROM accounts WHERE id = ?');
   const profileOf = db.prepare('SELECT first_name, last_name FROM profiles WHERE account_id = ?');
@@ -59,19 +60,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   // The reset requests keep the e-mail even when their account link is gone; they go with the account.
   const deleteResetRequests = db.prepare('DELETE FROM password_reset_requests WHERE account_id = ? OR email = ?');
 
-  // Wrong passwords per account: a stolen token alone must not let anyone guess the password.
-  const wrongPasswords = new Map<number, { count: number; since: number }>();
+  // Wrong passwords per account and client address, as on sign-in: a stolen token alone must not
+  // let anyone guess the password, nor lock the owner out of deleting their account.
+  const wrongPasswords = new PasswordFailures(passwordRule, () => ctx.now().getTime(), ctx.sleep);
   ctx.resetHooks.push(() => wrongPasswords.clear());
-  const attemptsOf = (accountId: number) => {
-    const nowMs = ctx.now().getTime();
-    const entry = wrongPasswords.get(accountId);
-    if (entry === undefined || nowMs - entry.since >= DELETION_PASSWORD_ATTEMPTS.windowMs) {
-      const fresh = { count: 0, since: nowMs };
-      wrongPasswords.set(accountId, fresh);
-      return fresh;
-    }
-    return entry;
-  };
 
   function profileJson(accountId: number): JsonObject {
     const account = accountById.get(accountId);
@@ -149,7 +141,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       ),
   );
 
-  app.delete('/account', async (request) => {
+  app.delete('/account', async (request, reply) => {
     const accountId = requireCustomer(ctx, request);
     const body = bodyObject(request.body);
     const password = body.password;
@@ -157,14 +149,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (body.confirmation !== 'DELETE') throw new HttpError(422, CONFIRMATION_TEXT);
     const account = accountById.get(accountId);
     if (account === undefined) throw new HttpError(404, ACCOUNT_NOT_FOUND_TEXT);
-    const attempts = attemptsOf(accountId);
-    if (attempts.count >= DELETION_PASSWORD_ATTEMPTS.max) throw new HttpError(429, TOO_MANY_TEXT);
+    const subject = `account ${accountId}`;
+    await wrongPasswords.beforeCheck(subject, request.ip, (seconds) => reply.header('retry-after', String(seconds)));
     const matches =
       password.length <= MAX_PASSWORD_LENGTH && (await verifyPassword(password, readText(account, 'password_hash')));
     if (!matches) {
-      attempts.count += 1;
+      wrongPasswords.recordFailure(subject, request.ip);
       throw new HttpError(401, WRONG_PASSWORD_TEXT);
     }
+    wrongPasswords.recordSuccess(subject, request.ip);
 
     const email = readText(account, 'email');
     const files = db

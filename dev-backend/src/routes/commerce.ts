@@ -5,7 +5,7 @@
  * 404 to anyone else; one opened without a token is reachable by its reference alone.
  */
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth';
 import {
   type CatalogEntry,
@@ -168,310 +168,331 @@ function imageOf(origin: string, entry: CatalogEntry): JsonObject | null {
   return { url: `${origin}/experience/media/${encodeURIComponent(entry.imageFile)}`, alt_text: entry.displayName };
 }
 
+function commerceStatements(db: Db) {
+  return {
+    cartByRef: db.prepare('SELECT * FROM commerce_carts WHERE ref = ?'),
+    cartByCheckoutKey: db.prepare('SELECT * FROM commerce_carts WHERE checkout_key = ?'),
+    insertCart: db.prepare(
+      `INSERT INTO commerce_carts (ref, store_cart_id, checkout_key, account_id, market, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, 'open', ?, ?) RETURNING id`,
+    ),
+    touchCart: db.prepare('UPDATE commerce_carts SET updated_at = ? WHERE id = ?'),
+    completeCart: db.prepare("UPDATE commerce_carts SET status = 'completed', updated_at = ? WHERE id = ?"),
+    insertLine: db.prepare(
+      'INSERT INTO commerce_cart_lines (cart_id, line_gid, product_key, quantity) VALUES (?, ?, ?, ?)',
+    ),
+    lineOfProduct: db.prepare('SELECT id, quantity FROM commerce_cart_lines WHERE cart_id = ? AND product_key = ?'),
+    lineById: db.prepare('SELECT id FROM commerce_cart_lines WHERE cart_id = ? AND line_gid = ?'),
+    lineCount: db.prepare('SELECT COUNT(*) AS n FROM commerce_cart_lines WHERE cart_id = ?'),
+    setQuantity: db.prepare('UPDATE commerce_cart_lines SET quantity = ? WHERE id = ?'),
+    deleteLine: db.prepare('DELETE FROM commerce_cart_lines WHERE id = ?'),
+    insertOrder: db.prepare(
+      `INSERT INTO commerce_orders (account_id, cart_id, order_name, channel, total_cents, currency, financial_status,
+         fulfillment_status, placed_at_ms, visible_at_ms, synced_at)
+       VALUES (?, ?, '', 'shopify', ?, ?, 'paid', 'unfulfilled', ?, ?, ?) RETURNING id`,
+    ),
+    nameOrder: db.prepare('UPDATE commerce_orders SET order_name = ? WHERE id = ?'),
+    insertOrderLine: db.prepare(
+      `INSERT INTO commerce_order_lines (order_id, product_key, variant_gid, sku, quantity, unit_price_cents)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    ordersOf: db.prepare(
+      `SELECT order_name, channel, total_cents, currency, financial_status, fulfillment_status, synced_at, placed_at_ms
+       FROM commerce_orders WHERE account_id = ? AND visible_at_ms <= ? ORDER BY placed_at_ms DESC, id DESC`,
+    ),
+  };
+}
+
+/** What every commerce handler works with: the store's statements and the order sync delay. */
+interface CommerceArea {
+  readonly ctx: AppContext;
+  readonly db: Db;
+  readonly sql: ReturnType<typeof commerceStatements>;
+  /** How long a placed order takes to appear in the order list (test control). */
+  orderDelayMs: number;
+}
+
+const newLineGid = () => `gid://shopify/CartLine/${randomBytes(10).toString('hex')}`;
+
+/** The cart of the reference as this caller may see it; another customer's cart is "not found". */
+function visibleCart(area: CommerceArea, request: FastifyRequest): CartRow {
+  const accountId = optionalCustomer(area.ctx, request);
+  const ref = paramOf(request, 'cartRef');
+  if (!REF_PATTERN.test(ref)) throw new HttpError(404, TEXT.cartNotFound);
+  const row = area.sql.cartByRef.get(ref);
+  if (row === undefined) throw new HttpError(404, TEXT.cartNotFound);
+  const cart = cartRowOf(row);
+  if (cart.accountId !== null && cart.accountId !== accountId) throw new HttpError(404, TEXT.cartNotFound);
+  return cart;
+}
+
+/** The cart behind a checkout key from the page's address, or a 404. */
+function checkoutCart(area: CommerceArea, request: FastifyRequest): CartRow {
+  const key = paramOf(request, 'checkoutKey');
+  const row = REF_PATTERN.test(key) ? area.sql.cartByCheckoutKey.get(key) : undefined;
+  if (row === undefined) throw new HttpError(404, TEXT.checkoutNotFound);
+  return cartRowOf(row);
+}
+
+function cartJson(area: CommerceArea, cart: CartRow): JsonObject {
+  // Absolute URLs name the configured origin, never the request's Host header.
+  const lines = linesOf(area.db, cart.id);
+  const totals = cartTotals(lines);
+  return {
+    cart: {
+      id: cart.storeCartId,
+      ref: cart.ref,
+      checkoutUrl: `${area.ctx.publicOrigin}/commerce/checkout/${cart.checkoutKey}`,
+      totalQuantity: totals.quantity,
+      cost: { subtotalAmount: money(totals.cents, totals.currency), totalAmount: money(totals.cents, totals.currency) },
+      lines: lines.map((line) => ({
+        id: line.lineGid,
+        quantity: line.quantity,
+        merchandise: {
+          id: line.product.variantGid,
+          title: line.product.variantTitle,
+          sku: line.product.sku,
+          product: { title: line.product.title, handle: line.product.handle },
+        },
+        cost: { totalAmount: money(line.product.priceCents * line.quantity, line.product.currency) },
+      })),
+    },
+  };
+}
+
+function productJson(origin: string, entry: CatalogEntry): JsonObject {
+  return {
+    product_key: entry.productKey,
+    display_name: entry.displayName,
+    release_market: entry.releaseMarket,
+    product_gid: entry.productGid,
+    variant_gid: entry.variantGid,
+    handle: entry.handle,
+    title: entry.title,
+    vendor: entry.vendor,
+    product_type: entry.productType,
+    status: entry.status,
+    sku: entry.sku,
+    barcode: entry.barcode,
+    price: centsToAmount(entry.priceCents),
+    compare_at_price: entry.compareAtPriceCents === null ? null : centsToAmount(entry.compareAtPriceCents),
+    currency: entry.currency,
+    available: entry.available,
+    app_sellable: entry.appSellable,
+    image: imageOf(origin, entry),
+  };
+}
+
+async function listProducts(area: CommerceArea, request: FastifyRequest): Promise<JsonObject> {
+  optionalCustomer(area.ctx, request);
+  // Absolute URLs name the configured origin, never the request's Host header.
+  return { products: releasedCatalog(area.db).map((entry) => productJson(area.ctx.publicOrigin, entry)) };
+}
+
+/** The lines of a new cart: 1 to 10, each a sellable product once, with its quantity. */
+function readNewLines(area: CommerceArea, rawLines: unknown, market: string): { key: string; quantity: number }[] {
+  if (!Array.isArray(rawLines) || rawLines.length < 1 || rawLines.length > MAX_CART_LINES) {
+    throw new HttpError(422, TEXT.lineCount);
+  }
+  const wanted = rawLines.map((line: unknown) => {
+    if (typeof line !== 'object' || line === null || Array.isArray(line)) throw new HttpError(422, TEXT.lineCount);
+    return {
+      key: readProductKey(Reflect.get(line, 'product_key')),
+      quantity: readQuantity(Reflect.get(line, 'quantity')),
+    };
+  });
+  if (new Set(wanted.map((line) => line.key)).size !== wanted.length) throw new HttpError(422, TEXT.duplicateProduct);
+  for (const line of wanted) sellableProduct(area.db, line.key, market);
+  return wanted;
+}
+
+async function createCart(area: CommerceArea, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  const accountId = optionalCustomer(area.ctx, request);
+  const body = bodyObject(request.body);
+  const market = readMarket(body.market);
+  const wanted = readNewLines(area, body.lines, market);
+  const now = area.ctx.now().toISOString();
+  const cart = area.db
+    .transaction(() => {
+      const ref = randomRef(18);
+      const storeCartId = `gid://shopify/Cart/${randomBytes(12).toString('hex')}`;
+      const row = area.sql.insertCart.get(ref, storeCartId, randomRef(24), accountId ?? null, market, now, now);
+      const cartId = readInt(row, 'id');
+      for (const line of wanted) area.sql.insertLine.run(cartId, newLineGid(), line.key, line.quantity);
+      return cartRowOf(area.sql.cartByRef.get(ref));
+    })
+    .immediate();
+  return reply.code(201).send(cartJson(area, cart));
+}
+
+async function readCart(area: CommerceArea, request: FastifyRequest): Promise<JsonObject> {
+  return cartJson(area, visibleCart(area, request));
+}
+
+/** "add": a sellable product, its quantity added to a line of the same product, else a new line. */
+function addLine(area: CommerceArea, cart: CartRow, body: JsonObject): void {
+  const market = readMarket(body.market);
+  const key = readProductKey(body.product_key);
+  const quantity = readQuantity(body.quantity);
+  sellableProduct(area.db, key, market);
+  const existing = area.sql.lineOfProduct.get(cart.id, key);
+  if (existing !== undefined) {
+    const total = readInt(existing, 'quantity') + quantity;
+    if (total > MAX_QUANTITY) throw new HttpError(422, TEXT.quantity);
+    area.sql.setQuantity.run(total, readInt(existing, 'id'));
+    return;
+  }
+  if (readInt(area.sql.lineCount.get(cart.id), 'n') >= MAX_CART_LINES) throw new HttpError(422, TEXT.tooManyLines);
+  area.sql.insertLine.run(cart.id, newLineGid(), key, quantity);
+}
+
+/** "update" sets a line's quantity, "remove" takes the line out. */
+function changeLine(area: CommerceArea, cart: CartRow, body: JsonObject, action: 'update' | 'remove'): void {
+  const lineId = readLineId(body.line_id);
+  const quantity = action === 'update' ? readQuantity(body.quantity) : undefined;
+  const line = area.sql.lineById.get(cart.id, lineId);
+  if (line === undefined) throw new HttpError(404, TEXT.lineNotFound);
+  if (quantity === undefined) area.sql.deleteLine.run(readInt(line, 'id'));
+  else area.sql.setQuantity.run(quantity, readInt(line, 'id'));
+}
+
+async function changeCartLines(area: CommerceArea, request: FastifyRequest): Promise<JsonObject> {
+  const cart = visibleCart(area, request);
+  const body = bodyObject(request.body);
+  const action = body.action;
+  if (action !== 'add' && action !== 'update' && action !== 'remove') throw new HttpError(422, TEXT.invalidAction);
+  area.db
+    .transaction(() => {
+      // Read again inside the write lock: the checkout page may have closed the cart meanwhile.
+      if (readText(area.sql.cartByRef.get(cart.ref), 'status') !== 'open') throw new HttpError(409, TEXT.checkedOut);
+      if (action === 'add') addLine(area, cart, body);
+      else changeLine(area, cart, body, action);
+      area.sql.touchCart.run(area.ctx.now().toISOString(), cart.id);
+    })
+    .immediate();
+  return cartJson(area, cart);
+}
+
+async function checkoutPage(area: CommerceArea, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  const cart = checkoutCart(area, request);
+  const lines = linesOf(area.db, cart.id);
+  const totals = cartTotals(lines);
+  const amount = (cents: number) => {
+    const text = centsToAmount(cents);
+    return totals.currency === 'USD' ? `$${text}` : `${text} ${totals.currency}`;
+  };
+  const nonce = checkoutPageNonce();
+  const html = renderCheckoutPage(
+    {
+      checkoutKey: cart.checkoutKey,
+      state: cart.status === 'completed' ? 'completed' : lines.length === 0 ? 'empty' : 'open',
+      lines: lines.map((line) => ({
+        name: line.product.displayName,
+        variantTitle: line.product.variantTitle === 'Default Title' ? '' : line.product.variantTitle,
+        quantity: line.quantity,
+        lineTotal: amount(line.product.priceCents * line.quantity),
+      })),
+      subtotal: amount(totals.cents),
+      total: amount(totals.cents),
+    },
+    nonce,
+  );
+  return reply
+    .header('content-security-policy', checkoutPagePolicy(nonce))
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+/** The order of a paid cart of `accountId`, visible in the list after the sync delay; its name. */
+function placeOrder(area: CommerceArea, cart: CartRow, accountId: number, lines: CartLineRow[], nowMs: number): string {
+  const totals = cartTotals(lines);
+  const visibleAt = nowMs + area.orderDelayMs;
+  const orderRow = area.sql.insertOrder.get(
+    accountId,
+    cart.id,
+    totals.cents,
+    totals.currency,
+    nowMs,
+    visibleAt,
+    new Date(visibleAt).toISOString(),
+  );
+  const orderId = readInt(orderRow, 'id');
+  const orderName = `#${1000 + orderId}`;
+  area.sql.nameOrder.run(orderName, orderId);
+  for (const line of lines) {
+    const { productKey, variantGid, sku, priceCents } = line.product;
+    area.sql.insertOrderLine.run(orderId, productKey, variantGid, sku, line.quantity, priceCents);
+  }
+  return orderName;
+}
+
+// Paying is the page's own call: the checkout key in its address is what allows it.
+async function payCheckout(area: CommerceArea, request: FastifyRequest): Promise<JsonObject> {
+  bodyObject(request.body);
+  const orderName = area.db
+    .transaction(() => {
+      const cart = checkoutCart(area, request);
+      if (cart.status !== 'open') throw new HttpError(409, TEXT.checkedOut);
+      const lines = linesOf(area.db, cart.id);
+      if (lines.length === 0) throw new HttpError(409, TEXT.emptyCart);
+      for (const line of lines) sellableProduct(area.db, line.product.productKey, cart.market);
+      const nowMs = area.ctx.now().getTime();
+      area.sql.completeCart.run(new Date(nowMs).toISOString(), cart.id);
+      // A guest checkout places an order that no account can list.
+      return cart.accountId === null ? null : placeOrder(area, cart, cart.accountId, lines, nowMs);
+    })
+    .immediate();
+  return { status: 'completed', order_name: orderName };
+}
+
+async function listOrders(area: CommerceArea, request: FastifyRequest): Promise<JsonObject> {
+  const accountId = requireCustomer(area.ctx, request);
+  return {
+    orders: area.sql.ordersOf.all(accountId, area.ctx.now().getTime()).map((row) => ({
+      order_name: readText(row, 'order_name'),
+      channel: readText(row, 'channel'),
+      total_cents: readInt(row, 'total_cents'),
+      currency: readText(row, 'currency'),
+      financial_status: readText(row, 'financial_status'),
+      fulfillment_status: readNullableText(row, 'fulfillment_status'),
+      synced_at: readText(row, 'synced_at'),
+      placed_at: new Date(readInt(row, 'placed_at_ms')).toISOString(),
+    })),
+  };
+}
+
+async function setOrderDelay(area: CommerceArea, request: FastifyRequest): Promise<JsonObject> {
+  assertLoopback(request);
+  const delayMs = bodyObject(request.body).delayMs;
+  if (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > MAX_ORDER_DELAY_MS) {
+    throw new HttpError(422, `delayMs must be an integer from 0 to ${MAX_ORDER_DELAY_MS}.`);
+  }
+  area.orderDelayMs = delayMs;
+  return { status: 'ok' };
+}
+
 export function registerCommerceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
   seedStoreCatalog(db);
-  let orderDelayMs = DEFAULT_ORDER_DELAY_MS;
+  const area: CommerceArea = { ctx, db, sql: commerceStatements(db), orderDelayMs: DEFAULT_ORDER_DELAY_MS };
   ctx.resetHooks.push(() => {
     // Carts opened without a token belong to no account, so the account reset does not reach them.
     db.prepare('DELETE FROM commerce_carts').run();
     seedStoreCatalog(db);
-    orderDelayMs = DEFAULT_ORDER_DELAY_MS;
+    area.orderDelayMs = DEFAULT_ORDER_DELAY_MS;
   });
 
-  const cartByRef = db.prepare('SELECT * FROM commerce_carts WHERE ref = ?');
-  const cartByCheckoutKey = db.prepare('SELECT * FROM commerce_carts WHERE checkout_key = ?');
-  const insertCart = db.prepare(
-    `INSERT INTO commerce_carts (ref, store_cart_id, checkout_key, account_id, market, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, 'open', ?, ?) RETURNING id`,
-  );
-  const touchCart = db.prepare('UPDATE commerce_carts SET updated_at = ? WHERE id = ?');
-  const insertLine = db.prepare(
-    'INSERT INTO commerce_cart_lines (cart_id, line_gid, product_key, quantity) VALUES (?, ?, ?, ?)',
-  );
-  const lineOfProduct = db.prepare(
-    'SELECT id, quantity FROM commerce_cart_lines WHERE cart_id = ? AND product_key = ?',
-  );
-  const lineById = db.prepare('SELECT id FROM commerce_cart_lines WHERE cart_id = ? AND line_gid = ?');
-  const lineCount = db.prepare('SELECT COUNT(*) AS n FROM commerce_cart_lines WHERE cart_id = ?');
-  const setQuantity = db.prepare('UPDATE commerce_cart_lines SET quantity = ? WHERE id = ?');
-  const deleteLine = db.prepare('DELETE FROM commerce_cart_lines WHERE id = ?');
-
-  /** The cart of the reference as this caller may see it; another customer's cart is "not found". */
-  function visibleCart(request: FastifyRequest): CartRow {
-    const accountId = optionalCustomer(ctx, request);
-    const ref = paramOf(request, 'cartRef');
-    if (!REF_PATTERN.test(ref)) throw new HttpError(404, TEXT.cartNotFound);
-    const row = cartByRef.get(ref);
-    if (row === undefined) throw new HttpError(404, TEXT.cartNotFound);
-    const cart = cartRowOf(row);
-    if (cart.accountId !== null && cart.accountId !== accountId) throw new HttpError(404, TEXT.cartNotFound);
-    return cart;
-  }
-
-  function cartJson(request: FastifyRequest, cart: CartRow): JsonObject {
-    // Absolute URLs name the configured origin, never the request's Host header.
-    const origin = ctx.publicOrigin;
-    const lines = linesOf(db, cart.id);
-    const totals = cartTotals(lines);
-    return {
-      cart: {
-        id: cart.storeCartId,
-        ref: cart.ref,
-        checkoutUrl: `${origin}/commerce/checkout/${cart.checkoutKey}`,
-        totalQuantity: totals.quantity,
-        cost: {
-          subtotalAmount: money(totals.cents, totals.currency),
-          totalAmount: money(totals.cents, totals.currency),
-        },
-        lines: lines.map((line) => ({
-          id: line.lineGid,
-          quantity: line.quantity,
-          merchandise: {
-            id: line.product.variantGid,
-            title: line.product.variantTitle,
-            sku: line.product.sku,
-            product: { title: line.product.title, handle: line.product.handle },
-          },
-          cost: { totalAmount: money(line.product.priceCents * line.quantity, line.product.currency) },
-        })),
-      },
-    };
-  }
-
-  app.get('/commerce/products', async (request) => {
-    optionalCustomer(ctx, request);
-    // Absolute URLs name the configured origin, never the request's Host header.
-    const origin = ctx.publicOrigin;
-    return {
-      products: releasedCatalog(db).map((entry) => ({
-        product_key: entry.productKey,
-        display_name: entry.displayName,
-        release_market: entry.releaseMarket,
-        product_gid: entry.productGid,
-        variant_gid: entry.variantGid,
-        handle: entry.handle,
-        title: entry.title,
-        vendor: entry.vendor,
-        product_type: entry.productType,
-        status: entry.status,
-        sku: entry.sku,
-        barcode: entry.barcode,
-        price: centsToAmount(entry.priceCents),
-        compare_at_price: entry.compareAtPriceCents === null ? null : centsToAmount(entry.compareAtPriceCents),
-        currency: entry.currency,
-        available: entry.available,
-        app_sellable: entry.appSellable,
-        image: imageOf(origin, entry),
-      })),
-    };
-  });
-
-  app.post('/commerce/cart', async (request, reply) => {
-    const accountId = optionalCustomer(ctx, request);
-    const body = bodyObject(request.body);
-    const market = readMarket(body.market);
-    const rawLines = body.lines;
-    if (!Array.isArray(rawLines) || rawLines.length < 1 || rawLines.length > MAX_CART_LINES) {
-      throw new HttpError(422, TEXT.lineCount);
-    }
-    const wanted = rawLines.map((line: unknown) => {
-      if (typeof line !== 'object' || line === null || Array.isArray(line)) throw new HttpError(422, TEXT.lineCount);
-      return {
-        key: readProductKey(Reflect.get(line, 'product_key')),
-        quantity: readQuantity(Reflect.get(line, 'quantity')),
-      };
-    });
-    if (new Set(wanted.map((line) => line.key)).size !== wanted.length) throw new HttpError(422, TEXT.duplicateProduct);
-    for (const line of wanted) sellableProduct(db, line.key, market);
-    const now = ctx.now().toISOString();
-    const cart = db
-      .transaction(() => {
-        const ref = randomRef(18);
-        const row = insertCart.get(
-          ref,
-          `gid://shopify/Cart/${randomBytes(12).toString('hex')}`,
-          randomRef(24),
-          accountId ?? null,
-          market,
-          now,
-          now,
-        );
-        const cartId = readInt(row, 'id');
-        for (const line of wanted) {
-          insertLine.run(cartId, `gid://shopify/CartLine/${randomBytes(10).toString('hex')}`, line.key, line.quantity);
-        }
-        return cartRowOf(cartByRef.get(ref));
-      })
-      .immediate();
-    return reply.code(201).send(cartJson(request, cart));
-  });
-
-  app.get('/commerce/cart/:cartRef', async (request) => cartJson(request, visibleCart(request)));
-
-  app.post('/commerce/cart/:cartRef/lines', async (request) => {
-    const cart = visibleCart(request);
-    const body = bodyObject(request.body);
-    const action = body.action;
-    if (action !== 'add' && action !== 'update' && action !== 'remove') throw new HttpError(422, TEXT.invalidAction);
-    const change = db.transaction(() => {
-      // Read again inside the write lock: the checkout page may have closed the cart meanwhile.
-      if (readText(cartByRef.get(cart.ref), 'status') !== 'open') throw new HttpError(409, TEXT.checkedOut);
-      if (action === 'add') {
-        const market = readMarket(body.market);
-        const key = readProductKey(body.product_key);
-        const quantity = readQuantity(body.quantity);
-        sellableProduct(db, key, market);
-        const existing = lineOfProduct.get(cart.id, key);
-        if (existing !== undefined) {
-          const total = readInt(existing, 'quantity') + quantity;
-          if (total > MAX_QUANTITY) throw new HttpError(422, TEXT.quantity);
-          setQuantity.run(total, readInt(existing, 'id'));
-        } else {
-          if (readInt(lineCount.get(cart.id), 'n') >= MAX_CART_LINES) throw new HttpError(422, TEXT.tooManyLines);
-          insertLine.run(cart.id, `gid://shopify/CartLine/${randomBytes(10).toString('hex')}`, key, quantity);
-        }
-      } else {
-        const lineId = readLineId(body.line_id);
-        const quantity = action === 'update' ? readQuantity(body.quantity) : undefined;
-        const line = lineById.get(cart.id, lineId);
-        if (line === undefined) throw new HttpError(404, TEXT.lineNotFound);
-        if (quantity === undefined) deleteLine.run(readInt(line, 'id'));
-        else setQuantity.run(quantity, readInt(line, 'id'));
-      }
-      touchCart.run(ctx.now().toISOString(), cart.id);
-    });
-    change.immediate();
-    return cartJson(request, cart);
-  });
-
-  app.get('/commerce/checkout/:checkoutKey', async (request, reply) => {
-    const key = paramOf(request, 'checkoutKey');
-    const row = REF_PATTERN.test(key) ? cartByCheckoutKey.get(key) : undefined;
-    if (row === undefined) throw new HttpError(404, TEXT.checkoutNotFound);
-    const cart = cartRowOf(row);
-    const lines = linesOf(db, cart.id);
-    const totals = cartTotals(lines);
-    const amount = (cents: number) => {
-      const text = centsToAmount(cents);
-      return totals.currency === 'USD' ? `$${text}` : `${text} ${totals.currency}`;
-    };
-    const nonce = checkoutPageNonce();
-    const html = renderCheckoutPage(
-      {
-        checkoutKey: cart.checkoutKey,
-        state: cart.status === 'completed' ? 'completed' : lines.length === 0 ? 'empty' : 'open',
-        lines: lines.map((line) => ({
-          name: line.product.displayName,
-          variantTitle: line.product.variantTitle === 'Default Title' ? '' : line.product.variantTitle,
-          quantity: line.quantity,
-          lineTotal: amount(line.product.priceCents * line.quantity),
-        })),
-        subtotal: amount(totals.cents),
-        total: amount(totals.cents),
-      },
-      nonce,
-    );
-    return reply
-      .header('content-security-policy', checkoutPagePolicy(nonce))
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'no-referrer')
-      .header('cache-control', 'no-store')
-      .type('text/html; charset=utf-8')
-      .send(html);
-  });
-
-  const insertOrder = db.prepare(
-    `INSERT INTO commerce_orders (account_id, cart_id, order_name, channel, total_cents, currency, financial_status,
-       fulfillment_status, placed_at_ms, visible_at_ms, synced_at)
-     VALUES (?, ?, '', 'shopify', ?, ?, 'paid', 'unfulfilled', ?, ?, ?) RETURNING id`,
-  );
-  const nameOrder = db.prepare('UPDATE commerce_orders SET order_name = ? WHERE id = ?');
-  const insertOrderLine = db.prepare(
-    `INSERT INTO commerce_order_lines (order_id, product_key, variant_gid, sku, quantity, unit_price_cents)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const completeCart = db.prepare("UPDATE commerce_carts SET status = 'completed', updated_at = ? WHERE id = ?");
-
-  // Paying is the page's own call: the checkout key in its address is what allows it.
-  app.post('/commerce/checkout/:checkoutKey/pay', async (request) => {
-    const key = paramOf(request, 'checkoutKey');
-    bodyObject(request.body);
-    const placed = db
-      .transaction(() => {
-        const row = REF_PATTERN.test(key) ? cartByCheckoutKey.get(key) : undefined;
-        if (row === undefined) throw new HttpError(404, TEXT.checkoutNotFound);
-        const cart = cartRowOf(row);
-        if (cart.status !== 'open') throw new HttpError(409, TEXT.checkedOut);
-        const lines = linesOf(db, cart.id);
-        if (lines.length === 0) throw new HttpError(409, TEXT.emptyCart);
-        for (const line of lines) sellableProduct(db, line.product.productKey, cart.market);
-        const totals = cartTotals(lines);
-        const nowMs = ctx.now().getTime();
-        completeCart.run(new Date(nowMs).toISOString(), cart.id);
-        // A guest checkout places an order that no account can list.
-        if (cart.accountId === null) return { orderName: null };
-        const visibleAt = nowMs + orderDelayMs;
-        const orderRow = insertOrder.get(
-          cart.accountId,
-          cart.id,
-          totals.cents,
-          totals.currency,
-          nowMs,
-          visibleAt,
-          new Date(visibleAt).toISOString(),
-        );
-        const orderId = readInt(orderRow, 'id');
-        const orderName = `#${1000 + orderId}`;
-        nameOrder.run(orderName, orderId);
-        for (const line of lines) {
-          insertOrderLine.run(
-            orderId,
-            line.product.productKey,
-            line.product.variantGid,
-            line.product.sku,
-            line.quantity,
-            line.product.priceCents,
-          );
-        }
-        return { orderName };
-      })
-      .immediate();
-    return { status: 'completed', order_name: placed.orderName };
-  });
-
-  const ordersOf = db.prepare(
-    `SELECT order_name, channel, total_cents, currency, financial_status, fulfillment_status, synced_at, placed_at_ms
-     FROM commerce_orders WHERE account_id = ? AND visible_at_ms <= ? ORDER BY placed_at_ms DESC, id DESC`,
-  );
-
-  app.get('/commerce/orders', async (request) => {
-    const accountId = requireCustomer(ctx, request);
-    return {
-      orders: ordersOf.all(accountId, ctx.now().getTime()).map((row) => ({
-        order_name: readText(row, 'order_name'),
-        channel: readText(row, 'channel'),
-        total_cents: readInt(row, 'total_cents'),
-        currency: readText(row, 'currency'),
-        financial_status: readText(row, 'financial_status'),
-        fulfillment_status: readNullableText(row, 'fulfillment_status'),
-        synced_at: readText(row, 'synced_at'),
-        placed_at: new Date(readInt(row, 'placed_at_ms')).toISOString(),
-      })),
-    };
-  });
-
-  if (ctx.testControls) {
-    app.post('/__test/commerce/order-delay', async (request) => {
-      assertLoopback(request);
-      const delayMs = bodyObject(request.body).delayMs;
-      if (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > MAX_ORDER_DELAY_MS) {
-        throw new HttpError(422, `delayMs must be an integer from 0 to ${MAX_ORDER_DELAY_MS}.`);
-      }
-      orderDelayMs = delayMs;
-      return { status: 'ok' };
-    });
-  }
+  app.get('/commerce/products', (request) => listProducts(area, request));
+  app.post('/commerce/cart', (request, reply) => createCart(area, request, reply));
+  app.get('/commerce/cart/:cartRef', (request) => readCart(area, request));
+  app.post('/commerce/cart/:cartRef/lines', (request) => changeCartLines(area, request));
+  app.get('/commerce/checkout/:checkoutKey', (request, reply) => checkoutPage(area, request, reply));
+  app.post('/commerce/checkout/:checkoutKey/pay', (request) => payCheckout(area, request));
+  app.get('/commerce/orders', (request) => listOrders(area, request));
+  if (ctx.testControls) app.post('/__test/commerce/order-delay', (request) => setOrderDelay(area, request));
 }
 
 /** Orders and carts of outside stores linked to the account, for the privacy summary. */

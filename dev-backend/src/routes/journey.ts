@@ -10,7 +10,7 @@ import {
   parseLocalDate,
   queryText,
 } from '../http-error';
-import { dayNumberOf } from '../local-dates';
+import { readLocalDate } from '../local-dates';
 import { normalizeLocale, normalizeMarket } from '../locale';
 import { readInt, readNullableText, readText } from '../store';
 
@@ -34,33 +34,6 @@ function readProductKey(value: unknown): string | undefined {
   return key;
 }
 
-/** How far a customer's local day may lie from the server's UTC day (time zones span about one day each way). */
-export const LOCAL_DATE_WINDOW_DAYS = 2;
-
-export interface JourneyRouteOptions {
-  /**
-   * Days a local date may lie from the server's date; `null` accepts any real date (backend
-   * tests that build a Journey's history with dates of their own).
-   */
-  localDateWindowDays?: number | null;
-}
-
-type DateReader = (value: unknown, name: string) => { text: string; dayNumber: number };
-
-/** Reads a local date written YYYY-MM-DD and, unless the window is off, within it of the server's date; else a 422. */
-function dateReader(ctx: AppContext, windowDays: number | null): DateReader {
-  return (value, name) => {
-    const dayNumber = parseLocalDate(value);
-    if (dayNumber === undefined || typeof value !== 'string') {
-      throw new HttpError(422, `${name} must be a calendar date written YYYY-MM-DD.`);
-    }
-    if (windowDays !== null && Math.abs(dayNumber - dayNumberOf(ctx.now())) > windowDays) {
-      throw new HttpError(422, `${name} must be within two days of today.`);
-    }
-    return { text: value, dayNumber };
-  };
-}
-
 /** A day is logged on or after the Journey's start, never before it. */
 function requireOnOrAfterStart(journey: unknown, localDate: { dayNumber: number }): void {
   const startDay = parseLocalDate(readText(journey, 'started_on'));
@@ -77,12 +50,9 @@ const PROGRAM_COLUMNS = `
   g.title AS program_title, g.duration_days, g.market AS program_market, g.locale AS program_locale,
   g.guidance_content_key`;
 
-export function registerJourneyRoutes(app: FastifyInstance, ctx: AppContext, options: JourneyRouteOptions = {}): void {
+export function registerJourneyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
-  const readDate = dateReader(
-    ctx,
-    options.localDateWindowDays === undefined ? LOCAL_DATE_WINDOW_DAYS : options.localDateWindowDays,
-  );
+  const readDate = (value: unknown, name: string) => readLocalDate(ctx, value, name);
   const checkpointsOf = db.prepare(
     'SELECT key, day, title, subtitle, sort_order FROM program_checkpoints WHERE program_id = ? ORDER BY day, sort_order, key',
   );

@@ -114,6 +114,11 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
     'UPDATE notification_devices SET account_id = ?, platform = ?, provider = ?, updated_at = ? WHERE id = ?',
   );
   const deleteDevice = db.prepare('DELETE FROM notification_devices WHERE id = ? AND account_id = ?');
+  // The newest registrations stay; a customer's phones rarely number more than a few.
+  const keepNewestDevices = db.prepare(`
+    DELETE FROM notification_devices WHERE account_id = ? AND id NOT IN (
+      SELECT id FROM notification_devices WHERE account_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?
+    )`);
 
   const unreadCount = (accountId: number): number =>
     readInt(
@@ -165,13 +170,16 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
     const register = db.transaction(() => {
       const existing = deviceByToken.get(deviceToken);
       const now = stamp();
+      let registered: { id: number; created: boolean };
       if (existing === undefined) {
         const id = Number(insertDevice.run(accountId, 'android', 'fcm', deviceToken, now, now).lastInsertRowid);
-        return { id, created: true };
+        registered = { id, created: true };
+      } else {
+        registered = { id: readInt(existing, 'id'), created: false };
+        moveDevice.run(accountId, 'android', 'fcm', now, registered.id);
       }
-      const id = readInt(existing, 'id');
-      moveDevice.run(accountId, 'android', 'fcm', now, id);
-      return { id, created: false };
+      keepNewestDevices.run(accountId, accountId, ctx.accountLimits.devicesPerAccount);
+      return registered;
     });
     const { id, created } = register.immediate();
     reply.code(created ? 201 : 200);

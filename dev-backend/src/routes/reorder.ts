@@ -10,7 +10,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireCustomer } from '../auth';
 import type { AppContext } from '../context';
-import { HttpError, type JsonObject, formatDayNumber, parseLocalDate, queryText } from '../http-error';
+import { type JsonObject, formatDayNumber, parseLocalDate, queryText } from '../http-error';
+import { readLocalDate } from '../local-dates';
 import { readInt, readNullableText, readText } from '../store';
 import { catalogEntry, centsToAmount, currentStoreVariant } from '../commerce-catalog';
 
@@ -118,11 +119,11 @@ export function registerReorderRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.get('/reorder', async (request) => {
     const accountId = requireCustomer(ctx, request);
-    const localDate = queryText(request.query, 'local_date');
-    const today = parseLocalDate(localDate);
-    if (today === undefined || localDate === undefined) {
-      throw new HttpError(422, 'local_date must be a calendar date written YYYY-MM-DD.');
-    }
+    const { text: localDate, dayNumber: today } = readLocalDate(
+      ctx,
+      queryText(request.query, 'local_date'),
+      'local_date',
+    );
     const row = latestActiveJourney.get(accountId);
     if (row === undefined) return { reference_date: localDate, reorder: null, reason: NO_JOURNEY_REASON };
     const journeyId = readInt(row, 'journey_id');

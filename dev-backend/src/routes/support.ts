@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { hourAgo, LIMIT_TEXTS } from '../account-limits';
 import { requireCustomer } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError, type JsonObject, bodyObject, codePointLength } from '../http-error';
@@ -38,6 +39,11 @@ const REASON_TOO_LONG_TEXT = 'Reopen request must be 5,000 characters or fewer.'
 const CLOSED_TEXT = 'This ticket is closed. Please request reopening if you still need help.';
 const NOT_CLOSED_TEXT = 'Only a closed ticket can be reopened.';
 const ALREADY_PENDING_TEXT = 'A reopen request for this ticket is already waiting for review.';
+const DUPLICATE_TICKET_TEXT = 'This support request has already been sent.';
+const DUPLICATE_REPLY_TEXT = 'This message has already been sent.';
+
+/** An identical request or reply of the same customer within this time is the same send twice. */
+export const DUPLICATE_WINDOW_MS = 10_000;
 
 /** A text field: absent or null read as empty, anything but text refused. */
 function textField(body: JsonObject, key: string): string {
@@ -121,6 +127,26 @@ export function registerSupportRoutes(app: FastifyInstance, ctx: AppContext): vo
   const messageById = db.prepare(
     'SELECT id, sender_type, message_type, message, created_at FROM support_ticket_messages WHERE id = ?',
   );
+  const sameTicketSince = db.prepare(`
+    SELECT 1 FROM support_tickets WHERE account_id = ? AND category = ? AND subject = ? AND message = ?
+      AND created_at >= ?`);
+  const sameReplySince = db.prepare(`
+    SELECT 1 FROM support_ticket_messages WHERE ticket_id = ? AND account_id = ? AND sender_type = 'customer'
+      AND message = ? AND created_at >= ?`);
+  const ticketsSince = db
+    .prepare('SELECT COUNT(*) FROM support_tickets WHERE account_id = ? AND created_at > ?')
+    .pluck();
+  const repliesSince = db
+    .prepare(
+      "SELECT COUNT(*) FROM support_ticket_messages WHERE account_id = ? AND sender_type = 'customer' AND created_at > ?",
+    )
+    .pluck();
+  /** A 429 with `text` once `count` of the account's last hour reaches `max`. */
+  const requireHourlyAllowance = (count: typeof ticketsSince, accountId: number, max: number, text: string) => {
+    if (Number(count.get(accountId, hourAgo(ctx))) >= max) throw new HttpError(429, text);
+  };
+  /** The ISO stamp the duplicate window opens at. */
+  const windowStart = () => new Date(ctx.now().getTime() - DUPLICATE_WINDOW_MS).toISOString();
   const insertMessage = db.prepare(`
     INSERT INTO support_ticket_messages (ticket_id, account_id, sender_type, message_type, message, created_at)
     VALUES (?, ?, ?, ?, ?, ?)`);
@@ -187,9 +213,14 @@ export function registerSupportRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (message.length > MAX_MESSAGE_UNITS) throw new HttpError(422, MESSAGE_TOO_LONG_TEXT);
     if (channel !== '' && !CHANNELS.includes(channel)) throw new HttpError(422, CHANNEL_INVALID_TEXT);
     if (reference.length > MAX_REFERENCE_UNITS) throw new HttpError(422, REFERENCE_TOO_LONG_TEXT);
-    const stamp = ctx.now().toISOString();
-    const id = Number(
-      insertTicket.run(
+    const open = db.transaction(() => {
+      // Inside the write lock, so two sends at once cannot both miss each other.
+      if (sameTicketSince.get(accountId, category, subject, message, windowStart()) !== undefined) {
+        throw new HttpError(409, DUPLICATE_TICKET_TEXT);
+      }
+      requireHourlyAllowance(ticketsSince, accountId, ctx.accountLimits.ticketsPerHour, LIMIT_TEXTS.tickets);
+      const stamp = ctx.now().toISOString();
+      return insertTicket.run(
         accountId,
         category,
         subject,
@@ -199,9 +230,9 @@ export function registerSupportRoutes(app: FastifyInstance, ctx: AppContext): vo
         UNDER_REVIEW,
         stamp,
         stamp,
-      ).lastInsertRowid,
-    );
-    return reply.code(201).send({ ticket: ticketJson(requireAnyTicket(id)) });
+      ).lastInsertRowid;
+    });
+    return reply.code(201).send({ ticket: ticketJson(requireAnyTicket(Number(open.immediate()))) });
   });
 
   app.get('/support/tickets/:ticketId', async (request) => {
@@ -226,6 +257,10 @@ export function registerSupportRoutes(app: FastifyInstance, ctx: AppContext): vo
       // Read inside the write lock, so a close that lands first is seen.
       const ticket = requireOwnTicket(ticketId, accountId);
       if (readText(ticket, 'status') === CLOSED) throw new HttpError(409, CLOSED_TEXT);
+      if (sameReplySince.get(ticketId, accountId, text, windowStart()) !== undefined) {
+        throw new HttpError(409, DUPLICATE_REPLY_TEXT);
+      }
+      requireHourlyAllowance(repliesSince, accountId, ctx.accountLimits.repliesPerHour, LIMIT_TEXTS.replies);
       const stamp = ctx.now().toISOString();
       const id = insertMessage.run(ticketId, accountId, 'customer', 'message', text, stamp).lastInsertRowid;
       touchTicket.run(stamp, ticketId);

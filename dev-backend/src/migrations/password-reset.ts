@@ -1,0 +1,9 @@
+import type { Migration } from '../store';
+
+export const PASSWORD_RESET_MIGRATION: Migration = {
+  version: 11,
+  name: 'password reset completion',
+  sql: `
+    ALTER TABLE password_reset_requests ADD COLUMN completed_at TEXT;
+  `,
+};

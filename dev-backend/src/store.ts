@@ -10,20 +10,11 @@ import { LEARN_MIGRATION } from './migrations/learn';
 import { REORDER_MIGRATION } from './migrations/reorder';
 import { PASSWORD_RESET_MIGRATION } from './migrations/password-reset';
 import { ACCOUNT_LIMITS_MIGRATION } from './migrations/account-limits';
+import type { Migration } from './migration';
 
 export type Db = Database.Database;
 
-/**
- * One schema step. Steps are applied in ascending `version` order, each in its
- * own transaction, and recorded in `schema_migrations`, so a database created
- * by an older build is brought up to date on the next start. New areas append
- * a step with the next number; an applied step is never edited.
- */
-export interface Migration {
-  readonly version: number;
-  readonly name: string;
-  readonly sql: string;
-}
+export type { Migration } from './migration';
 
 export const MIGRATIONS: readonly Migration[] = [
   {

@@ -1,4 +1,4 @@
-import type { Migration } from '../store';
+import type { Migration } from '../migration';
 
 /** The hourly limits count an account's replies by time; without this they would read every message. */
 export const ACCOUNT_LIMITS_MIGRATION: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from '../store';
+import type { Migration } from '../migration';
 
 export const ACCOUNT_MIGRATION: Migration = {
   version: 8,

@@ -1,4 +1,4 @@
-import type { Migration } from '../store';
+import type { Migration } from '../migration';
 
 export const LEARN_MIGRATION: Migration = {
   version: 9,

@@ -1,4 +1,4 @@
-import type { Migration } from '../store';
+import type { Migration } from '../migration';
 
 export const MEDIA_MIGRATION: Migration = {
   version: 4,

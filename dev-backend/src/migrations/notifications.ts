@@ -1,4 +1,4 @@
-import type { Migration } from '../store';
+import type { Migration } from '../migration';
 
 export const NOTIFICATIONS_MIGRATION: Migration = {
   version: 6,

@@ -1,4 +1,4 @@
-import type { Migration } from '../store';
+import type { Migration } from '../migration';
 
 export const PASSWORD_RESET_MIGRATION: Migration = {
   version: 11,

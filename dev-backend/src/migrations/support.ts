@@ -1,4 +1,4 @@
-import type { Migration } from '../store';
+import type { Migration } from '../migration';
 
 export const SUPPORT_MIGRATION: Migration = {
   version: 7,

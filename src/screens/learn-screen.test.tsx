@@ -3,14 +3,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import type { RootStackParamList } from '../shell/navigation';
 import { currentResultJson, journeyJson } from '../test/fixtures/journey';
-import {
-  articleJson,
-  categoryJson,
-  cmsManifestJson,
-  LearnBackend,
-  learnServices,
-  sectionJson,
-} from '../test/fixtures/learn';
+import { articleJson, categoryJson, cmsManifestJson, LearnBackend, sectionJson } from '../test/fixtures/learn';
+import { learnServices } from '../test/learn-test-services';
 import { renderInApp } from '../test/render-app';
 import { jsonResponse } from '../test/stub-fetch';
 import { LearnArticleScreen } from './learn-article-screen';

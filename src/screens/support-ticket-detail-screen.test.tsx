@@ -16,9 +16,9 @@ import {
   reopenJson,
   replyRoute,
   ScriptedBackend,
-  supportHarness,
   ticketJson,
 } from '../test/fixtures/support';
+import { supportHarness } from '../test/support-test-services';
 import { renderInApp } from '../test/render-app';
 import { jsonResponse } from '../test/stub-fetch';
 import { SupportTicketDetailScreen } from './support-ticket-detail-screen';

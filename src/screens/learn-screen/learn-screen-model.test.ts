@@ -5,9 +5,9 @@ import {
   deferredAnswer,
   journeyManifestJson,
   LearnBackend,
-  learnServices,
   manifestJson,
 } from '../../test/fixtures/learn';
+import { learnServices } from '../../test/learn-test-services';
 import { captureLogs } from '../../test/log-capture';
 import { jsonResponse } from '../../test/stub-fetch';
 import { currentJourneyKey } from '../../services/journey-service';

@@ -1,14 +1,6 @@
 import { SESSION_EXPIRED_TEXT } from '../../services/backend-request';
-import {
-  CREATE,
-  deferred,
-  offline,
-  ok,
-  ScriptedBackend,
-  supportHarness,
-  ticketJson,
-  TICKETS,
-} from '../../test/fixtures/support';
+import { CREATE, deferred, offline, ok, ScriptedBackend, ticketJson, TICKETS } from '../../test/fixtures/support';
+import { supportHarness } from '../../test/support-test-services';
 import { jsonResponse } from '../../test/stub-fetch';
 import type { RouteAnswer } from '../../test/journey-backend-stub';
 

@@ -11,9 +11,9 @@ import {
   reopenRoute,
   replyRoute,
   ScriptedBackend,
-  supportHarness,
   ticketJson,
 } from '../../test/fixtures/support';
+import { supportHarness } from '../../test/support-test-services';
 import { jsonResponse } from '../../test/stub-fetch';
 import { SupportTicketDetailModel, SupportTicketDetailTexts } from './support-ticket-detail-model';
 

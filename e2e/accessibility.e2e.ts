@@ -265,8 +265,7 @@ test('with text at 200%, Journey, Cart and Support keep every text whole and apa
     const before = await fontSizeOf(page, sample);
     await scaleText(page, 2);
     expect(await fontSizeOf(page, sample)).toBe(before * 2);
-    // Two frames for the layout to settle at the new sizes.
-    await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+    // The check waits for the layout to come to rest at the new sizes.
     faults.push(...(await textLayoutFaults(page, screen)));
     await page.reload();
     await page.getByRole('tab', { name: 'Home' }).waitFor();

@@ -1,11 +1,14 @@
 /** Accessibility checks of one part of the page with axe. */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { atRest } from './page-at-rest';
 
-/** axe's findings inside the element with the given test id, as "rule: first offending element". */
+/**
+ * axe's findings inside the element with the given test id, as "rule: first offending element",
+ * on the page at rest (e2e/page-at-rest.ts), as every check here.
+ */
 export async function accessibilityViolations(page: Page, testId: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page });
-  const result = await builder.include(`[data-testid="${testId}"]`).analyze();
+  const result = await atRest(page, () => new AxeBuilder({ page }).include(`[data-testid="${testId}"]`).analyze());
   return result.violations.map((violation) => `${violation.id}: ${violation.nodes[0]?.html.slice(0, 200) ?? ''}`);
 }
 
@@ -17,8 +20,10 @@ export const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
  * the rule, what it asks for and each offending element.
  */
 export async function screenFindings(page: Page, screen: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
-  const small = await smallTargets(page);
+  const { result, small } = await atRest(page, async () => ({
+    result: await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze(),
+    small: await smallTargets(page),
+  }));
   const targets =
     small.length === 0
       ? []
@@ -89,7 +94,12 @@ export async function scaleText(page: Page, factor: number): Promise<number> {
  * area; one line per fault, naming the screen and the texts.
  */
 export async function textLayoutFaults(page: Page, screen: string): Promise<string[]> {
-  const faults: string[] = await page.evaluate(`(() => {
+  // The check scrolls the page itself, so the page is at rest when it starts, not after.
+  const faults: string[] = await atRest(page, () => page.evaluate(TEXT_LAYOUT_FAULTS), { stillAfter: false });
+  return faults.map((fault) => `${screen}: ${fault}`);
+}
+
+const TEXT_LAYOUT_FAULTS = `(() => {
     const faults = new Set();
     const quote = (element) => JSON.stringify((element.textContent || element.value || '').trim().slice(0, 60));
     const visibleBox = (element) => {
@@ -172,6 +182,4 @@ export async function textLayoutFaults(page: Page, screen: string): Promise<stri
       scroller.scrollTop = start;
     }
     return Array.from(faults);
-  })()`);
-  return faults.map((fault) => `${screen}: ${fault}`);
-}
+  })()`;

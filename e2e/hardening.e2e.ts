@@ -4,6 +4,7 @@
  * late answer for a screen already closed, storage that fails in the browser.
  */
 import type { Page } from 'playwright-core';
+import { atRest } from './page-at-rest';
 import {
   api,
   closeBrowser,
@@ -116,7 +117,7 @@ test('a long error text without spaces wraps inside the screen', async () => {
   await page.getByRole('tab', { name: 'Journey' }).click();
   const message = page.getByText(long, { exact: true });
   await message.waitFor();
-  const box = await message.boundingBox();
+  const box = await atRest(page, () => message.boundingBox());
   expect(box).not.toBeNull();
   expect((box?.x ?? 0) + (box?.width ?? Infinity)).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
   expect(box?.height ?? 0).toBeGreaterThan(100);

@@ -47,7 +47,12 @@ test('the recommendation follows the customer Journey day and opens that article
   await expect(article.getByText('Photograph your start').isVisible()).resolves.toBe(true);
   const hero = article.locator('img[src$="/learn/media/evening-routine.svg"]');
   await hero.waitFor();
-  await expect(hero.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).resolves.toBe(true);
+  // The picture is loading when its element appears; it must finish with pixels (a broken one has none).
+  await hero.evaluate((img: HTMLImageElement) =>
+    img.decode().then(() => {
+      if (img.naturalWidth === 0) throw new Error('The article picture has no pixels.');
+    }),
+  );
 
   await page.getByRole('button', { name: /back/i }).click();
   await page.getByText('RECOMMENDED FOR YOUR JOURNEY · DAY 10').waitFor();

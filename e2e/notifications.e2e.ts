@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { atRest } from './page-at-rest';
 import {
   api,
   type AppPage,
@@ -50,13 +51,18 @@ async function openCentre(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: /back/i }).last().isVisible()).resolves.toBe(true);
 }
 
-/** The titles of the cards the list has rendered, top to bottom. */
+/**
+ * The titles of the cards the list has rendered, top to bottom, once it has stopped rendering:
+ * the list adds its rows a batch at a time after the first ones show.
+ */
 async function shownTitles(page: Page): Promise<string[]> {
-  return page
-    .locator('[data-testid^="notification-"] [dir="auto"]')
-    .evaluateAll((nodes) =>
-      nodes.map((node) => node.textContent ?? '').filter((text) => /^Notice \d+$|^[A-Z][a-z]+ notice$/.test(text)),
-    );
+  return atRest(page, () =>
+    page
+      .locator('[data-testid^="notification-"] [dir="auto"]')
+      .evaluateAll((nodes) =>
+        nodes.map((node) => node.textContent ?? '').filter((text) => /^Notice \d+$|^[A-Z][a-z]+ notice$/.test(text)),
+      ),
+  );
 }
 
 /** Waits until the switch shows the value, which happens only once the backend confirmed it. */
@@ -72,6 +78,27 @@ async function scrollListToEnd(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Scrolls the list to its end until `target` is on the screen with the list at rest. The list's
+ * footer is in the page from the start, below rows not drawn yet; pressed while the list still
+ * draws the rows around it, it moves away under the press (or the press goes to the scrolling).
+ */
+async function scrollListUntilShown(page: Page, target: Locator): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    await scrollListToEnd(page);
+    const shown = await atRest(page, async () =>
+      (await target.count()) === 0
+        ? false
+        : target.evaluate((element) => {
+            const box = element.getBoundingClientRect();
+            return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+          }),
+    );
+    if (shown) return;
+  }
+  throw new Error('The list never showed the element at its end.');
+}
+
 test('delivered notifications appear newest first, and "Load older" pages through the rest', async () => {
   const { page, context, customer } = await signedIn();
   await deliver(customer, { title: 'Notice', count: 105 });
@@ -82,16 +109,10 @@ test('delivered notifications appear newest first, and "Load older" pages throug
   expect((await shownTitles(page)).length).toBeLessThan(60);
 
   const loadOlder = page.getByRole('button', { name: 'Load older' });
-  for (let i = 0; i < 100 && !(await loadOlder.isVisible()); i++) {
-    await scrollListToEnd(page);
-    await page.waitForTimeout(100);
-  }
+  await scrollListUntilShown(page, loadOlder);
   await loadOlder.click();
   await loadOlder.waitFor({ state: 'detached' });
-  for (let i = 0; i < 100 && !(await page.getByText('Notice 1', { exact: true }).isVisible()); i++) {
-    await scrollListToEnd(page);
-    await page.waitForTimeout(100);
-  }
+  await scrollListUntilShown(page, page.getByText('Notice 1', { exact: true }));
   expect((await shownTitles(page)).slice(-3)).toEqual(['Notice 3', 'Notice 2', 'Notice 1']);
   await context.close();
 });

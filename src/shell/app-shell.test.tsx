@@ -149,6 +149,22 @@ describe('tabs', () => {
     await journeyFirstLoad();
   });
 
+  test('a tab selected before the others are created leaves the first tab open', async () => {
+    const session = new AuthSessionStore(new FakeSecureStorage());
+    function Shell() {
+      return <AppShell push={new PushNotificationService()} session={session} />;
+    }
+    renderInApp(Shell, { Support: SupportStub });
+    layOutBottomBar();
+    fireEvent.press(screen.getByRole('button', { name: 'Journey' }));
+    expect(selectedTab()).toBe('Journey');
+    expect(screen.queryByText('open journey', { includeHiddenElements: true })).not.toBeNull();
+    const homeRenders = activeLog.filter((entry) => entry.startsWith('home:')).length;
+    flushFrames();
+    expect(screen.queryByText('open journey', { includeHiddenElements: true })).not.toBeNull();
+    expect(activeLog.filter((entry) => entry.startsWith('home:')).length).toBe(homeRenders);
+  });
+
   test('switching flips isActive; re-selecting the selected tab changes nothing', async () => {
     await setup();
     pressTab('Shop');

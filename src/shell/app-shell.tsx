@@ -140,6 +140,10 @@ export function AppShell({ push = PushNotificationService.instance, session = Au
   useEffect(() => {
     afterFrame(() => setAllTabsCreated(true));
   }, []);
+  // A tab once created stays: selecting another one before the rest are created must not close
+  // it (its screen would drop its loads and start them again).
+  const createdTabs = useRef(new Set<number>());
+  createdTabs.current.add(selectedTab);
 
   const screens = [
     <HomeTab key="home" isActive={selectedTab === 0} onOpenJourney={openJourney} onOpenShop={openShop} />,
@@ -160,7 +164,7 @@ export function AppShell({ push = PushNotificationService.instance, session = Au
             accessibilityElementsHidden={index !== selectedTab}
             importantForAccessibility={index === selectedTab ? 'auto' : 'no-hide-descendants'}
           >
-            {allTabsCreated || index === selectedTab ? screen : null}
+            {allTabsCreated || createdTabs.current.has(index) ? screen : null}
           </View>
         ))}
       </View>

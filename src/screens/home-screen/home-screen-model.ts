@@ -1,11 +1,12 @@
 /**
- * The Home tab's state and behaviour: the Journey summary and the featured product, each loaded
- * through its own service, together on every refresh. Failures only change what the two cards
- * show. The screen component renders `getSnapshot()` and calls the methods.
+ * The Home tab's state and behaviour: the Journey summary and the featured product, loaded
+ * together on every refresh. Failures only change what the two cards show. The screen component
+ * renders `getSnapshot()` and calls the methods.
  *
- * Both loads apply their answer only while the screen is shown and while they are the latest of
- * their kind, so an earlier refresh answering late never overwrites a newer one. A Journey answer
- * to a request sent before the session changed is dropped and asked again for the new session.
+ * Reads go through the server-state layer: a refresh while the same read is on its way waits for
+ * it, and an answer for a closed screen or for the customer before is dropped there (the card then
+ * asks again for the customer signed in now). Every new answer of today's Journey, a write's on
+ * the Journey tab included, updates the card.
  */
 import { ScreenModelStore } from '../../state/screen-model-store';
 import { isReadDropped, type ReadScope } from '../../state/server-state';

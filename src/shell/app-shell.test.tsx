@@ -163,6 +163,7 @@ describe('tabs', () => {
     flushFrames();
     expect(screen.queryByText('open journey', { includeHiddenElements: true })).not.toBeNull();
     expect(activeLog.filter((entry) => entry.startsWith('home:')).length).toBe(homeRenders);
+    await journeyFirstLoad();
   });
 
   test('switching flips isActive; re-selecting the selected tab changes nothing', async () => {

@@ -12,6 +12,7 @@ import { ActivityIndicator, Appbar, Text, Tooltip, TouchableRipple } from 'react
 import { AppButton, ICON_BUTTON_TARGET } from '../widgets/app-button';
 import { openForResult, type RootStackParamList, useScreenResult } from '../shell/navigation';
 import { useScreenModel } from '../state/use-screen-model';
+import { useServices } from '../state/services-context';
 import type { NotificationInboxItem } from '../models/notification-inbox';
 import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK, PAGE } from '../theme/vuzada-theme';
 import { TitleBar } from '../widgets/title-bar';
@@ -24,16 +25,18 @@ import {
 } from './notification-center-screen/notification-center-model';
 
 export type NotificationCenterScreenProps = NativeStackScreenProps<RootStackParamList, 'NotificationCenter'> & {
-  /** Replaces the session store, push service, HTTP client or message host (tests). */
+  /** Replaces the message host, the link opener or the after-frame step (tests). */
   dependencies?: NotificationCenterModelOptions;
 };
 
 export function NotificationCenterScreen({ navigation, route, dependencies }: NotificationCenterScreenProps) {
   // However the centre is left (back, a session end, opening an item), its opener hears of it.
   useScreenResult<undefined>(navigation, route.params?.resultKey);
+  const services = useServices();
   const model = useScreenModel(
     () =>
       new NotificationCenterModel(
+        services,
         {
           close: () => navigation.goBack(),
           closeToShell: () => navigation.popToTop(),

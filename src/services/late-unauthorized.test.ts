@@ -11,6 +11,7 @@ import { AccountPrivacyService } from './account-privacy-service';
 import { SESSION_EXPIRED_TEXT, ServiceException } from './backend-request';
 import { JourneyMediaRoutingService } from './journey-media-routing-service';
 import { JourneyService } from './journey-service';
+import { BackendConnection } from './backend-connection';
 import { NotificationInboxService } from './notification-inbox-service';
 import { NotificationPreferencesService } from './notification-preferences-service';
 import { ProfileService } from './profile-service';
@@ -24,8 +25,11 @@ type Options = { session: AuthSessionStore; http: HttpClient; apiBaseUrl: string
 
 const CALLS: [string, (options: Options) => Promise<unknown>][] = [
   ['the current Journey', (options) => new JourneyService(options).fetchCurrentJourney(LASH_SERUM_KEY)],
-  ['the unread count', (options) => new NotificationInboxService(options).fetchUnreadCount()],
-  ['the notification preferences', (options) => new NotificationPreferencesService(options).fetchPreferences()],
+  ['the unread count', (options) => new NotificationInboxService(new BackendConnection(options)).fetchUnreadCount()],
+  [
+    'the notification preferences',
+    (options) => new NotificationPreferencesService(new BackendConnection(options)).fetchPreferences(),
+  ],
   ['the reorder estimate', (options) => new ReorderService(options).fetchReorder()],
   ['the support requests', (options) => new SupportService(options).fetchTickets()],
   ['the profile', (options) => new ProfileService(options).fetchProfile()],

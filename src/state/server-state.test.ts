@@ -1,3 +1,4 @@
+import { RequestCancelledError } from '../platform/http-client';
 import { Observable } from '../util/observable';
 import { createQueryClient, isReadDropped, ReadDropped, ServerState } from './server-state';
 
@@ -123,6 +124,31 @@ describe('ServerState and the customer', () => {
     expect(calls).toHaveLength(2);
     calls[1]?.resolve('count of customer 2');
     await expect(current).resolves.toBe('count of customer 2');
+  });
+
+  test('a read whose own 401 ended the session fails with that 401, for every waiter', async () => {
+    const { session, state } = setUp();
+    const expired = new Error('Your VUZADA session has expired. Please sign in again.');
+    // Like the 401 rule: the answer arrives, the session is cleared, then the call fails.
+    const fetch = async () => {
+      await Promise.resolve();
+      session.signOut();
+      throw expired;
+    };
+    const first = state.scope().read(['notifications', 'page'], fetch);
+    const second = state.scope().read(['notifications', 'page'], fetch);
+    await expect(first).rejects.toBe(expired);
+    await expect(second).rejects.toBe(expired);
+  });
+
+  test('a read whose request a sign-out elsewhere cancelled is dropped', async () => {
+    const { session, state } = setUp();
+    const { fetch, calls } = pendingFetches<string>();
+    const pending = state.scope().read(['notifications', 'page'], fetch);
+    session.signOut();
+    expect(calls[0]?.signal.aborted).toBe(true);
+    calls[0]?.reject(new RequestCancelledError());
+    await expect(pending).rejects.toBeInstanceOf(ReadDropped);
   });
 
   test('a failure of a request of the previous customer is dropped too (a late 401)', async () => {

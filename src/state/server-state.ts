@@ -6,6 +6,9 @@
  *   the one in flight, and whoever waited for the old one gets the new answer.
  * - A sign-out or a change of customer cancels and removes the previous customer's queries, and
  *   a read started for them never resolves for anyone after them: it fails with `ReadDropped`.
+ *   One exception: a read whose own request ended the session (the backend answered 401, and the
+ *   401 rule signed the customer out) fails with that request's failure, so the screen can say
+ *   that the session expired.
  * - A model reads through its own `ReadScope`; closing the scope (the screen closes) cancels the
  *   reads that only it was waiting for and drops their answers.
  * - Writes put the answer they return into the cache (`setData`) or mark a read stale
@@ -77,6 +80,8 @@ export class ServerState {
   private customerGeneration = 0;
   /** How many open scopes wait for each query, by its hash. */
   private readonly waiting = new Map<string, number>();
+  /** The request each query last started (its own outcome, whatever the query's became). */
+  private readonly attempts = new WeakMap<AnyQuery, Promise<unknown>>();
 
   constructor(
     readonly client: QueryClient,
@@ -139,6 +144,29 @@ export class ServerState {
     this.client.removeQueries({ predicate: theirs });
   }
 
+  /** @internal used by `ReadScope`: the request now running for a query. */
+  noteAttempt(query: AnyQuery, attempt: Promise<unknown>): void {
+    attempt.catch(() => undefined);
+    this.attempts.set(query, attempt);
+  }
+
+  /**
+   * @internal used by `ReadScope` for a read whose customer changed before its answer: the
+   * failure of its own request when that request ended the session (a 401 signs the customer
+   * out while the request is still being answered), else `ReadDropped`. A request cancelled by
+   * the change settles at once (the HTTP client honours the abort signal).
+   */
+  async failureThatEndedSession(query: AnyQuery): Promise<unknown> {
+    const attempt = this.attempts.get(query);
+    if (attempt === undefined || this.customer !== SIGNED_OUT) return new ReadDropped();
+    const failure = await attempt.then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    const cancelled = failure === undefined || isCancelledError(failure) || failure instanceof RequestCancelledError;
+    return cancelled || this.customer !== SIGNED_OUT ? new ReadDropped() : failure;
+  }
+
   /** @internal used by `ReadScope`. */
   enter(query: AnyQuery): void {
     this.waiting.set(query.queryHash, (this.waiting.get(query.queryHash) ?? 0) + 1);
@@ -180,9 +208,13 @@ export class ReadScope {
     const client = this.state.client;
     const queryOptions = client.defaultQueryOptions({
       queryKey,
-      queryFn: ({ signal }: { signal: AbortSignal }) => fetch(signal),
+      queryFn: ({ signal }: { signal: AbortSignal }) => {
+        const attempt = fetch(signal);
+        this.state.noteAttempt(query, attempt);
+        return attempt;
+      },
     });
-    const query = client.getQueryCache().build(client, queryOptions) as unknown as AnyQuery;
+    const query: AnyQuery = client.getQueryCache().build(client, queryOptions) as unknown as AnyQuery;
     const maxAgeMs = options.maxAgeMs ?? 0;
     if (
       maxAgeMs > 0 &&
@@ -200,7 +232,8 @@ export class ReadScope {
       return data;
     } catch (error) {
       if (error instanceof ReadDropped) throw error;
-      if (this.closed || this.state.generation !== generation) throw new ReadDropped();
+      if (this.closed) throw new ReadDropped();
+      if (this.state.generation !== generation) throw await this.state.failureThatEndedSession(query);
       if (isCancelledError(error) || error instanceof RequestCancelledError) throw new ReadDropped();
       throw error;
     } finally {

@@ -5,9 +5,10 @@ import { Text } from 'react-native';
 import { type ResultParams, type RootStackParamList, useScreenResult } from '../shell/navigation';
 import { HttpClient } from '../platform/http-client';
 import type { AuthSessionStore } from '../services/auth-session';
-import { BASE, FakeAccountPush, privacyJson, ScriptedBackend } from '../test/fixtures/account';
+import { BASE, privacyJson, ScriptedBackend } from '../test/fixtures/account';
 import { renderInApp } from '../test/render-app';
 import { fakeSession, jsonResponse } from '../test/stub-fetch';
+import { createTestServices } from '../test/test-services';
 import { AccountScreen } from './account-screen';
 import { PrivacyDataScreen } from './privacy-data-screen';
 
@@ -32,9 +33,9 @@ async function renderFromAccount(token: string | null) {
   const opened: string[] = [];
   const showMessage = (text: string) => messages.push(text);
   const http = () => new HttpClient(backend.stub.fetch);
+  const services = createTestServices({ session, fetch: backend.stub.fetch });
   function Account() {
-    const dependencies = { session, push: new FakeAccountPush(session), http: http(), apiBaseUrl: BASE, showMessage };
-    return <AccountScreen dependencies={{ ...dependencies, onResumed: () => () => undefined }} />;
+    return <AccountScreen dependencies={{ showMessage, onResumed: () => () => undefined }} />;
   }
   function Privacy(props: NativeStackScreenProps<RootStackParamList, 'PrivacyData'>) {
     const urlLauncher = { openUrl: async (url: string) => Boolean(opened.push(url)) };
@@ -52,7 +53,7 @@ async function renderFromAccount(token: string | null) {
       />
     );
   }
-  renderInApp(Account, { PrivacyData: Privacy as never, DeleteAccount: stubDelete(session) });
+  renderInApp(Account, { PrivacyData: Privacy as never, DeleteAccount: stubDelete(session) }, { services });
   await act(async () => undefined);
   fireEvent.press(screen.getByText('Privacy & Data'));
   expect(await screen.findByText('Your VUZADA data')).toBeTruthy();

@@ -91,9 +91,9 @@ export function whatsAppChatUrl(number: string): string {
   return endpointUrl('https://wa.me', `/${number.replace(/\D/g, '')}`, { text: AccountTexts.whatsAppGreeting });
 }
 
-/** One unread-count fetch: for whom it runs, and when it has finished. */
+/** One unread-count fetch: for which session it runs (the layer's customer generation), and its end. */
 interface CountRun {
-  readonly customer: string;
+  readonly session: number;
   done: Promise<void>;
 }
 
@@ -174,10 +174,10 @@ export class AccountScreenModel extends ScreenModelStore<AccountScreenState> {
       if (this.getSnapshot().unreadCount !== 0) this.update({ unreadCount: 0 });
       return Promise.resolve();
     }
-    const customer = this.services.serverState.customer;
+    const session = this.services.serverState.generation;
     const running = this.countRun;
-    if (running !== undefined && running.customer === customer && options.fresh !== true) return running.done;
-    const run: CountRun = { customer, done: Promise.resolve() };
+    if (running !== undefined && running.session === session && options.fresh !== true) return running.done;
+    const run: CountRun = { session, done: Promise.resolve() };
     this.countRun = run;
     run.done = this.fetchUnreadCount(run, options.fresh === true);
     return run.done;

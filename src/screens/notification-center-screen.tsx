@@ -8,7 +8,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator as NativeSpinner, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Appbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { AppButton, ICON_BUTTON_TARGET } from '../widgets/app-button';
 import { openForResult, type RootStackParamList, useScreenResult } from '../shell/navigation';
 import { useScreenModel } from '../state/use-screen-model';
@@ -23,6 +23,14 @@ import {
   type NotificationCenterModelOptions,
   NotificationCenterTexts as T,
 } from './notification-center-screen/notification-center-model';
+
+/**
+ * The list draws in small pieces, each its own task: the cards that fill the first screen, then a
+ * few more per batch, so no single step of drawing a long inbox holds the main thread (a card
+ * costs a few milliseconds to create on a phone).
+ */
+const FIRST_DRAW = 6;
+const DRAW_BATCH = 4;
 
 export type NotificationCenterScreenProps = NativeStackScreenProps<RootStackParamList, 'NotificationCenter'> & {
   /** Replaces the message host, the link opener or the after-frame step (tests). */
@@ -78,7 +86,8 @@ export function NotificationCenterScreen({ navigation, route, dependencies }: No
   if (state.isLoading) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator color={BRAND_GOLD} accessibilityLabel="Loading notifications" />
+        {/* The platform's spinner: the toolkit's own builds long animation tables each time it is created. */}
+        <NativeSpinner size="large" color={BRAND_GOLD} accessibilityLabel="Loading notifications" />
       </View>
     );
   } else if (state.loadError !== undefined && state.items.length === 0) {
@@ -121,8 +130,8 @@ export function NotificationCenterScreen({ navigation, route, dependencies }: No
             </View>
           ) : null
         }
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
+        initialNumToRender={FIRST_DRAW}
+        maxToRenderPerBatch={DRAW_BATCH}
         windowSize={7}
         testID="notifications-list"
       />

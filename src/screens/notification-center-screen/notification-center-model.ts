@@ -76,21 +76,43 @@ export interface NotificationCenterModelOptions {
 
 /**
  * "YYYY-MM-DD  HH:MM" (24-hour clock) in the device's local time, or "VUZADA update" without a
- * time. `timeZone` replaces the device's zone (tests).
+ * time. `timeZone` names another zone instead of the device's.
  */
 export function formatTime(instant: Date | undefined, timeZone?: string): string {
   if (instant === undefined) return NotificationCenterTexts.noTime;
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(instant);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}  ${part('hour')}:${part('minute')}`;
+  const [year, month, day, hour, minute] =
+    timeZone === undefined ? localFields(instant) : zoneFields(instant, timeZone);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${String(year).padStart(4, '0')}-${two(month)}-${two(day)}  ${two(hour)}:${two(minute)}`;
+}
+
+type TimeFields = [year: number, month: number, day: number, hour: number, minute: number];
+
+/** In the device's zone as it is now; cheap enough for every card of a long inbox. */
+function localFields(instant: Date): TimeFields {
+  return [instant.getFullYear(), instant.getMonth() + 1, instant.getDate(), instant.getHours(), instant.getMinutes()];
+}
+
+/** Making a formatter costs far more than using one: one per named zone, made when first needed. */
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+function zoneFields(instant: Date, timeZone: string): TimeFields {
+  let format = zoneFormats.get(timeZone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      hourCycle: 'h23',
+    });
+    zoneFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(instant);
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return [part('year'), part('month'), part('day'), part('hour'), part('minute')];
 }
 
 /** The time an item shows: when it was sent, else when it was created. */

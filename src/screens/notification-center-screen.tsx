@@ -183,14 +183,14 @@ const NotificationCard = memo(function NotificationCard({ item, busy, onOpen }: 
     >
       <View style={styles.cardRow}>
         <View style={styles.iconCircle}>
-          <MaterialCommunityIcons name={iconForItem(item)} size={22} color={BRAND_GOLD} />
+          <MaterialCommunityIcons name={iconForItem(item)} size={22} color={BRAND_GOLD} aria-hidden />
         </View>
         <View style={styles.cardText}>
           <View style={styles.titleRow}>
             <Text variant="titleMedium" style={[styles.title, unread ? styles.unreadTitle : styles.readTitle]}>
               {item.title}
             </Text>
-            {unread ? <View style={styles.dot} accessibilityLabel="Unread" testID="unread-dot" /> : null}
+            {unread ? <View style={styles.dot} accessibilityLabel={T.unread} testID="unread-dot" /> : null}
           </View>
           <Text variant="bodyMedium" style={styles.body}>
             {item.body}
@@ -199,7 +199,7 @@ const NotificationCard = memo(function NotificationCard({ item, busy, onOpen }: 
             {itemTime(item)}
           </Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={22} color="#8C8272" />
+        <MaterialCommunityIcons name="chevron-right" size={22} color="#8C8272" aria-hidden />
       </View>
     </TouchableRipple>
   );

@@ -30,6 +30,7 @@ export const NotificationCenterTexts = Object.freeze({
   emptyTitle: 'No notifications yet',
   emptyBody: 'Journey reminders, support updates and VUZADA messages will appear here when they are available.',
   noTime: 'VUZADA update',
+  unread: 'Unread',
   loadFailed: 'Unable to load notifications right now.',
   olderFailed: 'Unable to load older notifications right now.',
   readAllFailed: 'Unable to update notifications right now.',

@@ -434,10 +434,19 @@ describe('the loads that follow sign-in', () => {
       body: { error: 'Your session is no longer valid.' },
       delayMs: 8_000,
     });
-    const late = page.waitForResponse(
-      (response) => new URL(response.url()).pathname === '/notifications/unread-count' && response.status() === 401,
-      { timeout: 20_000 },
-    );
+    // The app may cancel that call at sign-out; either way it ends without reaching the next customer.
+    const isCount = (url: string) => new URL(url).pathname === '/notifications/unread-count';
+    const ended = (waiting: Promise<unknown>) =>
+      waiting.then(
+        () => true,
+        () => false,
+      );
+    const late = Promise.race([
+      ended(
+        page.waitForResponse((response) => isCount(response.url()) && response.status() === 401, { timeout: 20_000 }),
+      ),
+      ended(page.waitForEvent('requestfailed', { predicate: (request) => isCount(request.url()), timeout: 20_000 })),
+    ]);
     // Opening the centre and coming back asks for the count again.
     await page.getByRole('button', { name: 'Notifications', exact: true }).click();
     await goBack(page);
@@ -446,8 +455,8 @@ describe('the loads that follow sign-in', () => {
     await signInThroughApp(page, second);
     const linesBefore = logs.length;
 
-    // The first customer's answer arrives now, long after that session ended.
-    await late;
+    // The first customer's answer arrives now (or its call was cancelled), long after that session ended.
+    await expect(late).resolves.toBe(true);
     await page.waitForTimeout(1_000);
     expect(logs.slice(linesBefore)).not.toContain(SESSION_CLEARED);
     await expect(page.getByText('Welcome back', { exact: true }).isVisible()).resolves.toBe(true);

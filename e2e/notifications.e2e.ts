@@ -123,7 +123,7 @@ test('opening an unread notification marks it read and opens its tab', async () 
   await deliver(customer, { title: 'Learn notice', target: 'learn' });
   await openCentre(page);
   const card = page.getByTestId(`notification-${shopId}`);
-  await expect(card.getByLabel('Unread').isVisible()).resolves.toBe(true);
+  await expect(card.getByLabel('Unread', { exact: true }).isVisible()).resolves.toBe(true);
   await card.click();
 
   await page.getByRole('tab', { name: 'Shop', selected: true }).waitFor();
@@ -132,7 +132,26 @@ test('opening an unread notification marks it read and opens its tab', async () 
 
   await openCentre(page);
   await page.getByText('Shop notice').waitFor();
-  await expect(page.getByTestId(`notification-${shopId}`).getByLabel('Unread').count()).resolves.toBe(0);
+  await expect(page.getByTestId(`notification-${shopId}`).getByLabel('Unread', { exact: true }).count()).resolves.toBe(
+    0,
+  );
+  await context.close();
+});
+
+test('each card is named by its own texts, starting with its title, with no icon glyph read out', async () => {
+  const { page, context, customer } = await signedIn();
+  await deliver(customer, { count: 3 });
+  await openCentre(page);
+  await page.getByText('Notice 3', { exact: true }).waitFor();
+  for (const n of [1, 2, 3]) {
+    await expect(
+      page
+        .getByRole('button', {
+          name: new RegExp(`^Notice ${n} Unread Something new for you\\. \\d{4}-\\d{2}-\\d{2}\\s+\\d{2}:\\d{2}$`),
+        })
+        .count(),
+    ).resolves.toBe(1);
+  }
   await context.close();
 });
 
@@ -141,11 +160,11 @@ test('"Read all" marks every notification read and goes away', async () => {
   await deliver(customer, { count: 3 });
   await openCentre(page);
   await page.getByText('Notice 3', { exact: true }).waitFor();
-  await expect(page.getByLabel('Unread').count()).resolves.toBe(3);
+  await expect(page.getByLabel('Unread', { exact: true }).count()).resolves.toBe(3);
 
   await page.getByRole('button', { name: 'Read all' }).click();
   await page.getByRole('button', { name: 'Read all' }).waitFor({ state: 'detached' });
-  await expect(page.getByLabel('Unread').count()).resolves.toBe(0);
+  await expect(page.getByLabel('Unread', { exact: true }).count()).resolves.toBe(0);
   await expect(unreadCount(customer)).resolves.toBe(0);
   await context.close();
 });

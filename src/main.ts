@@ -13,8 +13,8 @@ import { type PushClient, pushClient } from './platform/push-client';
 import { StartupTrace } from './platform/startup-trace';
 import { type AppServices, createAppServices } from './services/app-services';
 import { AuthSession } from './services/auth-session';
-import { DeviceTimezoneService } from './services/device-timezone-service';
-import { PushNotificationService } from './services/push-notification-service';
+import type { DeviceTimezoneService } from './services/device-timezone-service';
+import type { PushNotificationService } from './services/push-notification-service';
 
 /** Called by the push client for a message received in the background; it only sets the client up. */
 export async function vuzadaFirebaseMessagingBackgroundHandler(_message: unknown): Promise<void> {
@@ -31,13 +31,12 @@ export interface StartupDependencies {
   showApp: () => void;
 }
 
-/** The app's services, made once; the session, push and time zone services are the app's own. */
+/**
+ * The app's services, made once for the whole run: the session store, and the push and time zone
+ * services that start-up sets up and the screens share.
+ */
 export function createAppRoot(): AppServices {
-  return createAppServices({
-    session: AuthSession,
-    push: PushNotificationService.instance,
-    timezone: DeviceTimezoneService.instance,
-  });
+  return createAppServices({ session: AuthSession });
 }
 
 function appStartup(services: AppServices): StartupDependencies {

@@ -70,7 +70,10 @@ const POST_NOTIFICATIONS = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
 
 export function obtainMessaging(): PushMessaging {
   const messaging = getMessaging();
-  /** Enabled or not; on Android 13+ a permission never granted can still be asked for. */
+  /**
+   * Enabled or not; on Android 13+ a permission not granted reads as not determined, since the
+   * system does not tell a refusal from never asking (the push service remembers the prompt).
+   */
   const readPermission = async (): Promise<PushAuthorization> => {
     const state = authorization(await hasPermission(messaging));
     if (state === 'authorized' || !asksForNotifications()) return state;

@@ -3,11 +3,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { type ResultParams, useScreenResult } from '../shell/navigation';
-import { HttpClient } from '../platform/http-client';
 import type { AuthSessionStore } from '../services/auth-session';
-import { BASE, FakeAccountPush, ScriptedBackend } from '../test/fixtures/account';
+import { ScriptedBackend } from '../test/fixtures/account';
 import { renderInApp } from '../test/render-app';
-import { fakeSession, jsonResponse } from '../test/stub-fetch';
+import { jsonResponse } from '../test/stub-fetch';
+import { testServices } from '../test/test-services';
 import { AccountScreen } from './account-screen';
 import { AccountTexts } from './account-screen/account-screen-model';
 
@@ -45,25 +45,30 @@ function StubArea() {
 }
 
 async function renderAccount({ token = 'token-abc' as string | null, count = 0 } = {}) {
-  const session = await fakeSession(token);
   const backend = new ScriptedBackend().on(COUNT, jsonResponse(200, { unread_count: count }));
-  const push = new FakeAccountPush(session);
+  const services = await testServices(backend.stub.fetch, { token });
+  const { session } = services;
+  // The push service as the tab uses it: it records whether the customer was still signed in.
+  const push = { events: [] as string[] };
+  jest.spyOn(services.push, 'deactivateForLogout').mockImplementation(async () => {
+    push.events.push(`deactivate signedIn=${session.isLoggedIn}`);
+  });
   const messages: string[] = [];
   function Account() {
     return (
       <AccountScreen
         dependencies={{
-          session,
-          push,
-          http: new HttpClient(backend.stub.fetch),
-          apiBaseUrl: BASE,
           showMessage: (text) => messages.push(text),
           onResumed: () => () => undefined,
         }}
       />
     );
   }
-  renderInApp(Account, { Login: stubLogin(session), Support: StubArea, Orders: StubArea, Profile: StubArea });
+  renderInApp(
+    Account,
+    { Login: stubLogin(session), Support: StubArea, Orders: StubArea, Profile: StubArea },
+    { services },
+  );
   await act(async () => undefined);
   return { session, backend, push, messages };
 }

@@ -11,6 +11,7 @@ import { Avatar, Text, TouchableRipple } from 'react-native-paper';
 import { AppButton } from '../widgets/app-button';
 import { openForResult, type RootStackParamList } from '../shell/navigation';
 import { useScreenModel } from '../state/use-screen-model';
+import { useServices } from '../state/services-context';
 import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK, PAGE } from '../theme/vuzada-theme';
 import {
   type AccountLink,
@@ -26,7 +27,7 @@ export type { AccountSession } from './account-screen/account-screen-model';
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 export interface AccountScreenProps {
-  /** Replaces the session store, push service, HTTP client, link opener or message host (tests). */
+  /** Replaces the link opener, the foreground signal or the message host (tests). */
   dependencies?: AccountScreenModelOptions;
 }
 
@@ -47,8 +48,9 @@ const LINKS: readonly { link: AccountLink; label: string; icon: IconName }[] = [
 
 export function AccountScreen({ dependencies }: AccountScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const services = useServices();
   const model = useScreenModel(
-    () => new AccountScreenModel(dependencies),
+    () => new AccountScreenModel(services, dependencies),
     (live) => live.start(),
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);

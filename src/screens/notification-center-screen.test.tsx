@@ -4,11 +4,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { openForResult, type RootStackParamList, useScreenResult } from '../shell/navigation';
-import { HttpClient } from '../platform/http-client';
-import { PushNotificationService } from '../services/push-notification-service';
 import { InboxBackend } from '../test/inbox-backend';
 import { renderInApp } from '../test/render-app';
-import { fakeSession, jsonResponse } from '../test/stub-fetch';
+import { jsonResponse } from '../test/stub-fetch';
+import { testServices } from '../test/test-services';
 import { NotificationCenterScreen } from './notification-center-screen';
 import { deferred } from '../test/async-steps';
 import { fakeWidgetTimers } from '../test/widget-timers';
@@ -18,18 +17,12 @@ const BASE = 'https://api.vuzada.test';
 fakeWidgetTimers();
 
 async function renderCentre(backend: InboxBackend) {
-  const session = await fakeSession();
-  const push = new PushNotificationService({ session });
+  const services = await testServices(backend.stub.fetch);
+  const { session, push } = services;
   function Centre() {
     const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'NotificationCenter'>>();
     const route = useRoute<RouteProp<RootStackParamList, 'NotificationCenter'>>();
-    return (
-      <NotificationCenterScreen
-        navigation={navigation}
-        route={route}
-        dependencies={{ session, push, createHttpClient: () => new HttpClient(backend.stub.fetch), apiBaseUrl: BASE }}
-      />
-    );
+    return <NotificationCenterScreen navigation={navigation} route={route} />;
   }
   function Preferences() {
     const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
@@ -37,7 +30,7 @@ async function renderCentre(backend: InboxBackend) {
     useScreenResult(navigation, route.params?.resultKey);
     return <Text onPress={() => navigation.goBack()}>Preferences screen</Text>;
   }
-  renderInApp(Centre, { NotificationPreferences: Preferences });
+  renderInApp(Centre, { NotificationPreferences: Preferences }, { services });
   return { session, push };
 }
 
@@ -135,8 +128,8 @@ test('back from the preferences the list is read again', async () => {
 
 test('leaving the centre by opening an item hands its opener the close, so the opener can open it again', async () => {
   const backend = new InboxBackend([1], () => ({ read: true, screen: 'shop' }));
-  const session = await fakeSession();
-  const push = new PushNotificationService({ session });
+  const services = await testServices(backend.stub.fetch);
+  const { push } = services;
   function Opener() {
     const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
     const [closed, setClosed] = useState(0);
@@ -153,17 +146,11 @@ test('leaving the centre by opening an item hands its opener the close, so the o
       <NotificationCenterScreen
         navigation={navigation}
         route={route}
-        dependencies={{
-          session,
-          push,
-          createHttpClient: () => new HttpClient(backend.stub.fetch),
-          apiBaseUrl: BASE,
-          afterFrame: (callback) => callback(),
-        }}
+        dependencies={{ afterFrame: (callback) => callback() }}
       />
     );
   }
-  renderInApp(Opener, { NotificationCenter: Centre });
+  renderInApp(Opener, { NotificationCenter: Centre }, { services });
   fireEvent.press(screen.getByText('Open the centre (closed 0)'));
   fireEvent.press(await screen.findByText('Notice 1'));
   await screen.findByText('Open the centre (closed 1)');

@@ -8,10 +8,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator as NativeSpinner, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Appbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { AppButton, ICON_BUTTON_TARGET } from '../widgets/app-button';
 import { openForResult, type RootStackParamList, useScreenResult } from '../shell/navigation';
 import { useScreenModel } from '../state/use-screen-model';
+import { useServices } from '../state/services-context';
 import type { NotificationInboxItem } from '../models/notification-inbox';
 import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK, PAGE } from '../theme/vuzada-theme';
 import { TitleBar } from '../widgets/title-bar';
@@ -23,17 +24,27 @@ import {
   NotificationCenterTexts as T,
 } from './notification-center-screen/notification-center-model';
 
+/**
+ * The list draws in small pieces, each its own task: the cards that fill the first screen, then a
+ * few more per batch, so no single step of drawing a long inbox holds the main thread (a card
+ * costs a few milliseconds to create on a phone).
+ */
+const FIRST_DRAW = 6;
+const DRAW_BATCH = 4;
+
 export type NotificationCenterScreenProps = NativeStackScreenProps<RootStackParamList, 'NotificationCenter'> & {
-  /** Replaces the session store, push service, HTTP client or message host (tests). */
+  /** Replaces the message host, the link opener or the after-frame step (tests). */
   dependencies?: NotificationCenterModelOptions;
 };
 
 export function NotificationCenterScreen({ navigation, route, dependencies }: NotificationCenterScreenProps) {
   // However the centre is left (back, a session end, opening an item), its opener hears of it.
   useScreenResult<undefined>(navigation, route.params?.resultKey);
+  const services = useServices();
   const model = useScreenModel(
     () =>
       new NotificationCenterModel(
+        services,
         {
           close: () => navigation.goBack(),
           closeToShell: () => navigation.popToTop(),
@@ -75,7 +86,8 @@ export function NotificationCenterScreen({ navigation, route, dependencies }: No
   if (state.isLoading) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator color={BRAND_GOLD} accessibilityLabel="Loading notifications" />
+        {/* The platform's spinner: the toolkit's own builds long animation tables each time it is created. */}
+        <NativeSpinner size="large" color={BRAND_GOLD} accessibilityLabel="Loading notifications" />
       </View>
     );
   } else if (state.loadError !== undefined && state.items.length === 0) {
@@ -118,8 +130,8 @@ export function NotificationCenterScreen({ navigation, route, dependencies }: No
             </View>
           ) : null
         }
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
+        initialNumToRender={FIRST_DRAW}
+        maxToRenderPerBatch={DRAW_BATCH}
         windowSize={7}
         testID="notifications-list"
       />
@@ -171,14 +183,14 @@ const NotificationCard = memo(function NotificationCard({ item, busy, onOpen }: 
     >
       <View style={styles.cardRow}>
         <View style={styles.iconCircle}>
-          <MaterialCommunityIcons name={iconForItem(item)} size={22} color={BRAND_GOLD} />
+          <MaterialCommunityIcons name={iconForItem(item)} size={22} color={BRAND_GOLD} aria-hidden />
         </View>
         <View style={styles.cardText}>
           <View style={styles.titleRow}>
             <Text variant="titleMedium" style={[styles.title, unread ? styles.unreadTitle : styles.readTitle]}>
               {item.title}
             </Text>
-            {unread ? <View style={styles.dot} accessibilityLabel="Unread" testID="unread-dot" /> : null}
+            {unread ? <View style={styles.dot} accessibilityLabel={T.unread} testID="unread-dot" /> : null}
           </View>
           <Text variant="bodyMedium" style={styles.body}>
             {item.body}
@@ -187,7 +199,7 @@ const NotificationCard = memo(function NotificationCard({ item, busy, onOpen }: 
             {itemTime(item)}
           </Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={22} color="#8C8272" />
+        <MaterialCommunityIcons name="chevron-right" size={22} color="#8C8272" aria-hidden />
       </View>
     </TouchableRipple>
   );

@@ -2,36 +2,29 @@ import { type RouteProp, useNavigation, useRoute } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { RootStackParamList } from '../shell/navigation';
-import { HttpClient } from '../platform/http-client';
 import { PushDeviceStatus, PushPermissionState } from '../services/push-notification-service';
 import { preferencesJson } from '../test/fixtures/notifications';
 import { renderInApp } from '../test/render-app';
-import { fakeSession, jsonResponse, StubFetch } from '../test/stub-fetch';
+import { jsonResponse, StubFetch } from '../test/stub-fetch';
+import { testServices } from '../test/test-services';
 import { NotificationPreferencesScreen } from './notification-preferences-screen';
 import { deferred } from '../test/async-steps';
-
-const BASE = 'https://api.vuzada.test';
 
 async function renderPreferences(
   options: { answers?: (Response | Promise<Response>)[]; status?: PushDeviceStatus; shows?: string } = {},
 ) {
   const answers = [...(options.answers ?? [])];
   const stub = new StubFetch(() => answers.shift() ?? jsonResponse(200, preferencesJson()));
-  const session = await fakeSession();
+  const services = await testServices(stub.fetch);
   const status = options.status ?? new PushDeviceStatus(PushPermissionState.unavailable, false);
-  const push = { deviceStatus: async () => status, requestPermissionAndRegister: async () => status };
+  jest.spyOn(services.push, 'deviceStatus').mockImplementation(async () => status);
+  jest.spyOn(services.push, 'requestPermissionAndRegister').mockImplementation(async () => status);
   function Preferences() {
     const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'NotificationPreferences'>>();
     const route = useRoute<RouteProp<RootStackParamList, 'NotificationPreferences'>>();
-    return (
-      <NotificationPreferencesScreen
-        navigation={navigation}
-        route={route}
-        dependencies={{ session, push, createHttpClient: () => new HttpClient(stub.fetch), apiBaseUrl: BASE }}
-      />
-    );
+    return <NotificationPreferencesScreen navigation={navigation} route={route} />;
   }
-  renderInApp(Preferences);
+  renderInApp(Preferences, {}, { services });
   await screen.findByText(options.shows ?? 'Choose what you want to hear about.');
   return { stub };
 }
@@ -69,20 +62,29 @@ test('the page shows its texts in order, with the switches as the backend sent t
   expect(screen.getByLabelText(/back/i)).toBeTruthy();
 });
 
-test.each<[string, PushDeviceStatus, string, boolean]>([
-  ['enabled', new PushDeviceStatus(PushPermissionState.authorized, true), 'Enabled on this device.', false],
+test.each<[string, PushDeviceStatus, string, boolean, boolean]>([
+  ['enabled', new PushDeviceStatus(PushPermissionState.authorized, true), 'Enabled on this device.', false, false],
   [
     'pending',
     new PushDeviceStatus(PushPermissionState.authorized, false),
     'Permission is allowed; device registration is pending.',
     true,
+    false,
   ],
-  ['denied', new PushDeviceStatus(PushPermissionState.denied, false), 'Disabled in Android settings.', true],
-])('a device that is %s reads so and offers the button accordingly', async (_, status, text, button) => {
+  [
+    'not asked yet',
+    new PushDeviceStatus(PushPermissionState.notDetermined, false),
+    'Not enabled on this device yet.',
+    true,
+    false,
+  ],
+  ['denied', new PushDeviceStatus(PushPermissionState.denied, false), 'Disabled in Android settings.', true, true],
+])('a device that is %s reads so and offers the buttons accordingly', async (_, status, text, enable, settings) => {
   await renderPreferences({ status });
   const card = screen.getByTestId('device-notifications-card');
   expect(within(card).getByText(text)).toBeTruthy();
-  expect(within(card).queryByText('Enable notifications') !== null).toBe(button);
+  expect(within(card).queryByText('Enable notifications') !== null).toBe(enable);
+  expect(within(card).queryByRole('button', { name: 'Open settings' }) !== null).toBe(settings);
 });
 
 test('while a change is saved both switches are disabled and the switch waits for the answer', async () => {

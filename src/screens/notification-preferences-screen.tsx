@@ -12,6 +12,7 @@ import { AppButton } from '../widgets/app-button';
 import { SwitchRow } from '../widgets/switch-row';
 import { type RootStackParamList, useScreenResult } from '../shell/navigation';
 import { useScreenModel } from '../state/use-screen-model';
+import { useServices } from '../state/services-context';
 import { BRAND_GOLD, HAIRLINE, INK, PAGE, shapes } from '../theme/vuzada-theme';
 import { TitleBar } from '../widgets/title-bar';
 import {
@@ -20,21 +21,23 @@ import {
   type NotificationPreferencesModelOptions,
   NotificationPreferencesTexts as T,
   offersEnableButton,
+  offersOpenSettings,
 } from './notification-preferences-screen/notification-preferences-model';
 
 export type NotificationPreferencesScreenProps = NativeStackScreenProps<
   RootStackParamList,
   'NotificationPreferences'
 > & {
-  /** Replaces the session store, push service, HTTP client or message host (tests). */
+  /** Replaces the message host, the settings opener or the foreground signal (tests). */
   dependencies?: NotificationPreferencesModelOptions;
 };
 
 export function NotificationPreferencesScreen({ navigation, route, dependencies }: NotificationPreferencesScreenProps) {
   // Leaving in any way tells the opener (the notification centre refreshes then).
   const close = useScreenResult<undefined>(navigation, route.params?.resultKey);
+  const services = useServices();
   const model = useScreenModel(
-    () => new NotificationPreferencesModel(() => close(undefined), dependencies),
+    () => new NotificationPreferencesModel(services, () => close(undefined), dependencies),
     (live) => live.start(),
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
@@ -94,6 +97,18 @@ export function NotificationPreferencesScreen({ navigation, route, dependencies 
               labelStyle={shapes.filledButton.labelStyle}
             >
               {state.isEnablingDevice ? T.enabling : T.enable}
+            </AppButton>
+          ) : null}
+          {offersOpenSettings(state) ? (
+            <AppButton
+              mode="outlined"
+              icon="cog-outline"
+              textColor={INK}
+              onPress={() => void model.openSettings()}
+              style={styles.settingsButton}
+              testID="device-notifications-open-settings"
+            >
+              {T.openSettings}
             </AppButton>
           ) : null}
         </View>
@@ -160,4 +175,5 @@ const styles = StyleSheet.create({
   filledButton: { borderRadius: shapes.filledButton.borderRadius, marginTop: 4 },
   filledButtonContent: { height: shapes.filledButton.height },
   divider: { backgroundColor: HAIRLINE },
+  settingsButton: { borderColor: HAIRLINE },
 });

@@ -7,8 +7,8 @@ import { HttpClient } from '../platform/http-client';
 import type { AuthSessionStore } from '../services/auth-session';
 import { BASE, deferred, FakeAccountPush, privacyJson, ScriptedBackend } from '../test/fixtures/account';
 import { renderInApp } from '../test/render-app';
-import { jsonResponse } from '../test/stub-fetch';
-import { testServices } from '../test/test-services';
+import { fakeSession, jsonResponse } from '../test/stub-fetch';
+import { createTestServices, testServices } from '../test/test-services';
 import { AccountScreen } from './account-screen';
 import { PrivacyDataScreen } from './privacy-data-screen';
 
@@ -33,10 +33,8 @@ async function renderFromAccount(token: string | null) {
   const messages: string[] = [];
   const opened: string[] = [];
   const showMessage = (text: string) => messages.push(text);
-  const http = () => new HttpClient(backend.stub.fetch);
   function Account() {
-    const dependencies = { session, push: new FakeAccountPush(session), http: http(), apiBaseUrl: BASE, showMessage };
-    return <AccountScreen dependencies={{ ...dependencies, onResumed: () => () => undefined }} />;
+    return <AccountScreen dependencies={{ showMessage, onResumed: () => () => undefined }} />;
   }
   function Privacy(props: NativeStackScreenProps<RootStackParamList, 'PrivacyData'>) {
     const urlLauncher = { openUrl: async (url: string) => Boolean(opened.push(url)) };

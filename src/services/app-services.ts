@@ -7,6 +7,8 @@
 import { settings } from '../config/settings';
 import { type FetchFunction, HttpClient } from '../platform/http-client';
 import { createSecureStorage } from '../platform/secure-storage';
+import type { NativeChannel } from '../platform/native-channel';
+import type { PushMessaging } from '../platform/push-client';
 import type { SecureStorage } from '../platform/secure-storage-types';
 import { createQueryClient, ServerState } from '../state/server-state';
 import { AccountPrivacyService } from './account-privacy-service';
@@ -36,9 +38,11 @@ export interface AppPlatform {
   apiBaseUrl?: string;
   /** The device clock. */
   now?: () => Date;
-  /** Services made elsewhere (the app's long-lived push and time zone services, or a test's fakes). */
-  push?: PushNotificationService;
-  timezone?: DeviceTimezoneService;
+  /** The push messaging client (the platform's unless a test passes a fake). */
+  messaging?: () => PushMessaging;
+  /** The device channel that names the time zone, and the app's returns to the foreground (tests). */
+  deviceChannel?: Pick<NativeChannel, 'invoke'>;
+  onResume?: (listener: () => void) => () => void;
 }
 
 export interface AppServices {
@@ -74,6 +78,7 @@ export function createAppServices(platform: AppPlatform = {}): AppServices {
   const connection = new BackendConnection({ session, http, apiBaseUrl });
   const serverState = new ServerState(createQueryClient(), session);
   const wiring = { session, http, apiBaseUrl };
+  const inbox = new NotificationInboxService(connection);
   return {
     session,
     http,
@@ -88,10 +93,15 @@ export function createAppServices(platform: AppPlatform = {}): AppServices {
     orders: new OrdersService(connection),
     reorder: new ReorderService(connection, { now }),
     learn: new LearnService(connection),
-    inbox: new NotificationInboxService(wiring),
-    preferences: new NotificationPreferencesService(wiring),
-    push: platform.push ?? new PushNotificationService({ ...wiring, storage }),
-    timezone: platform.timezone ?? new DeviceTimezoneService({ ...wiring, storage }),
+    inbox,
+    preferences: new NotificationPreferencesService(connection),
+    push: new PushNotificationService(connection, { session, storage, inbox, messaging: platform.messaging }),
+    timezone: new DeviceTimezoneService(connection, {
+      session,
+      storage,
+      channel: platform.deviceChannel,
+      onResume: platform.onResume,
+    }),
     support: new SupportService(connection),
     profile: new ProfileService(connection),
     accountPrivacy: new AccountPrivacyService(connection),

@@ -1,4 +1,4 @@
-import { HttpClient } from '../platform/http-client';
+import { testConnection } from '../test/test-connection';
 import { MissingChannelHandlerError, NativeChannel } from '../platform/native-channel';
 import { FakeSecureStorage } from '../test/fake-secure-storage';
 import { fakeSession, jsonResponse, type RecordedRequest, StubFetch } from '../test/stub-fetch';
@@ -21,11 +21,9 @@ async function setup(options: Setup = {}) {
   const storage = new FakeSecureStorage(options.marker === undefined ? {} : { [TIMEZONE_MARKER_KEY]: options.marker });
   const device = { zone: 'zone' in options ? options.zone : 'Europe/Berlin' };
   const resumeListeners = new Set<() => void>();
-  const service = new DeviceTimezoneService({
+  const service = new DeviceTimezoneService(testConnection(stub.fetch, session, BASE), {
     session,
     storage,
-    http: new HttpClient(stub.fetch),
-    apiBaseUrl: BASE,
     channel: options.channel ?? { invoke: async () => device.zone },
     onResume: (listener) => {
       resumeListeners.add(listener);

@@ -4,20 +4,19 @@
  * the foreground, only when the customer or the zone changed since the last accepted sync (the
  * marker). Syncs run one at a time, in call order; the triggers swallow every failure.
  */
-import { settings } from '../config/settings';
 import { onAppResumed } from '../platform/app-lifecycle';
-import { HttpClient } from '../platform/http-client';
 import { DEVICE_CHANNEL, NativeChannel } from '../platform/native-channel';
-import { createSecureStorage, type SecureStorage } from '../platform/secure-storage';
+import type { SecureStorage } from '../platform/secure-storage';
 import { stringLength } from '../models/value-readers';
-import { AuthSession, type AuthSessionStore } from './auth-session';
-import { bearerToken, endpointUrl } from './backend-request';
+import type { AuthSessionStore } from './auth-session';
+import { bearerToken, ServiceException } from './backend-request';
+import type { BackendConnection } from './backend-connection';
 
 export const TIMEZONE_MARKER_KEY = 'vuzada_timezone_sync_v1';
 const TIMEOUT_MS = 20_000;
 const MAX_NAME_LENGTH = 100;
 
-export class TimezoneSyncError extends Error {
+export class TimezoneSyncError extends ServiceException {
   override readonly name = 'TimezoneSyncError';
 }
 
@@ -36,37 +35,30 @@ export function isUsableTimeZoneName(text: string): boolean {
 type TimezoneSession = Pick<AuthSessionStore, 'token' | 'userId' | 'invalidateSession' | 'sessionRevision'>;
 
 export interface DeviceTimezoneServiceOptions {
-  session?: TimezoneSession;
-  storage?: SecureStorage;
-  http?: HttpClient;
-  apiBaseUrl?: string;
+  /** The session store the connection reads (its user id and revision are needed here too). */
+  session: TimezoneSession;
+  /** Holds the marker; configured as the session store's. */
+  storage: SecureStorage;
   channel?: Pick<NativeChannel, 'invoke'>;
   /** Subscribes to the app's returns to the foreground. */
   onResume?: (listener: () => void) => () => void;
 }
 
+/** Made once by the composition root and kept for the whole run. */
 export class DeviceTimezoneService {
-  private static shared: DeviceTimezoneService | undefined;
-
-  static get instance(): DeviceTimezoneService {
-    DeviceTimezoneService.shared ??= new DeviceTimezoneService();
-    return DeviceTimezoneService.shared;
-  }
-
   private readonly session: TimezoneSession;
   private readonly storage: SecureStorage;
-  private readonly http: HttpClient;
-  private readonly apiBaseUrl: string;
   private readonly channel: Pick<NativeChannel, 'invoke'>;
   private readonly onResume: (listener: () => void) => () => void;
   private initialized = false;
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(options: DeviceTimezoneServiceOptions = {}) {
-    this.session = options.session ?? AuthSession;
-    this.storage = options.storage ?? createSecureStorage();
-    this.http = options.http ?? new HttpClient();
-    this.apiBaseUrl = options.apiBaseUrl ?? settings.apiBaseUrl;
+  constructor(
+    private readonly backend: BackendConnection,
+    options: DeviceTimezoneServiceOptions,
+  ) {
+    this.session = options.session;
+    this.storage = options.storage;
     this.channel = options.channel ?? new NativeChannel(DEVICE_CHANNEL);
     this.onResume = options.onResume ?? onAppResumed;
   }
@@ -110,21 +102,26 @@ export class DeviceTimezoneService {
     const name = await this.currentTimeZoneName();
     const marker = `${userId}|${name}`;
     if (!force && (await this.storage.getItem(TIMEZONE_MARKER_KEY)) === marker) return;
-    const response = await this.http.send({
-      method: 'PATCH',
-      url: endpointUrl(this.apiBaseUrl, '/profile/timezone'),
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ timezone_name: name }),
-      timeoutMs: TIMEOUT_MS,
-    });
+    // The marker names the customer read above; a change of customer meanwhile has queued its own sync.
+    if (bearerToken(this.session) !== token) return;
+    let response;
+    try {
+      response = await this.backend.exchange(
+        {
+          method: 'PATCH',
+          path: '/profile/timezone',
+          body: JSON.stringify({ timezone_name: name }),
+          timeoutMs: TIMEOUT_MS,
+        },
+        { error: TimezoneSyncError },
+      );
+    } catch (error) {
+      // The connection has ended the session (unless it is already another customer's): nothing more to do.
+      if (error instanceof TimezoneSyncError && error.statusCode === 401) return;
+      throw error;
+    }
     if (response.status >= 200 && response.status <= 299) {
       await this.storage.setItem(TIMEZONE_MARKER_KEY, marker);
-      return;
-    }
-    if (response.status === 401) {
-      // A 401 for this token after another customer signed in belongs to the session that ended.
-      const current = bearerToken(this.session);
-      if (current === undefined || current === token) await this.session.invalidateSession();
       return;
     }
     throw new TimezoneSyncError('Timezone synchronization was not accepted.');

@@ -28,8 +28,11 @@ const CALLS: [string, (options: Options) => Promise<unknown>][] = [
     'the current Journey',
     (options) => new JourneyService(new BackendConnection(options)).fetchCurrentJourney(LASH_SERUM_KEY),
   ],
-  ['the unread count', (options) => new NotificationInboxService(options).fetchUnreadCount()],
-  ['the notification preferences', (options) => new NotificationPreferencesService(options).fetchPreferences()],
+  ['the unread count', (options) => new NotificationInboxService(new BackendConnection(options)).fetchUnreadCount()],
+  [
+    'the notification preferences',
+    (options) => new NotificationPreferencesService(new BackendConnection(options)).fetchPreferences(),
+  ],
   ['the reorder estimate', (options) => new ReorderService(new BackendConnection(options)).fetchReorder()],
   ['the support requests', (options) => new SupportService(new BackendConnection(options)).fetchTickets()],
   ['the profile', (options) => new ProfileService(new BackendConnection(options)).fetchProfile()],

@@ -1,4 +1,5 @@
-import { HttpClient, TimeoutError } from '../platform/http-client';
+import { TimeoutError } from '../platform/http-client';
+import { testConnection } from '../test/test-connection';
 import { inboxItemJson, inboxPageJson } from '../test/fixtures/notifications';
 import { type Answer, fakeSession, jsonResponse, StubFetch } from '../test/stub-fetch';
 import { SESSION_EXPIRED_TEXT } from './backend-request';
@@ -10,7 +11,7 @@ const SIGN_IN_TEXT = 'Please sign in to view notifications.';
 async function setup(answers: Answer[], token: string | null = ' token-abc ') {
   const stub = new StubFetch(...answers);
   const session = await fakeSession(token);
-  const service = new NotificationInboxService({ session, http: new HttpClient(stub.fetch), apiBaseUrl: BASE });
+  const service = new NotificationInboxService(testConnection(stub.fetch, session, BASE));
   return { stub, session, service };
 }
 

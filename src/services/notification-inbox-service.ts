@@ -3,21 +3,10 @@
  * marking one item or all items read. Time-outs and connection failures reach the caller as
  * they are.
  */
-import { settings } from '../config/settings';
 import { NotificationInboxPage, readUnreadCount } from '../models/notification-inbox';
-import { HttpClient, type HttpMethod } from '../platform/http-client';
-import { AuthSession } from './auth-session';
-import {
-  bearerToken,
-  decodeResponse,
-  endpointUrl,
-  handleUnauthorized,
-  type JsonObject,
-  readRecord,
-  requestHeaders,
-  ServiceException,
-  type SessionReader,
-} from './backend-request';
+import type { HttpMethod } from '../platform/http-client';
+import { type JsonObject, readRecord, ServiceException } from './backend-request';
+import type { BackendConnection } from './backend-connection';
 
 export class NotificationInboxApiException extends ServiceException {
   override readonly name = 'NotificationInboxApiException';
@@ -30,44 +19,32 @@ const COUNT_INVALID_TEXT = 'Notification count response is invalid.';
 const UPDATE_INVALID_TEXT = 'Notification update response is invalid.';
 const PAGE_SIZE = '100';
 
-export interface NotificationInboxServiceOptions {
-  session?: SessionReader;
-  http?: HttpClient;
-  apiBaseUrl?: string;
-}
-
 interface Exchange {
   method: HttpMethod;
   path: string;
   query?: Record<string, string | undefined>;
   timeoutMs: number;
   fallback: string;
+  signal?: AbortSignal;
 }
 
 export class NotificationInboxService {
-  private readonly session: SessionReader;
-  private readonly http: HttpClient;
-  private readonly apiBaseUrl: string;
-
-  constructor(options: NotificationInboxServiceOptions = {}) {
-    this.session = options.session ?? AuthSession;
-    this.http = options.http ?? new HttpClient();
-    this.apiBaseUrl = options.apiBaseUrl ?? settings.apiBaseUrl;
-  }
+  constructor(private readonly backend: BackendConnection) {}
 
   /** The customer's unread count, 0 or more. */
-  async fetchUnreadCount(): Promise<number> {
+  async fetchUnreadCount(signal?: AbortSignal): Promise<number> {
     const json = await this.exchange({
       method: 'GET',
       path: '/notifications/unread-count',
       timeoutMs: 20_000,
       fallback: 'Could not load notification count',
+      signal,
     });
     return readRecord(() => readUnreadCount(json, COUNT_INVALID_TEXT), NotificationInboxApiException);
   }
 
   /** One page of up to 100 items, newest first; with `beforeId` the items older than that one. */
-  async fetchNotifications(beforeId?: number): Promise<NotificationInboxPage> {
+  async fetchNotifications(beforeId?: number, signal?: AbortSignal): Promise<NotificationInboxPage> {
     const json = await this.exchange({
       method: 'GET',
       path: '/notifications',
@@ -77,6 +54,7 @@ export class NotificationInboxService {
       },
       timeoutMs: 30_000,
       fallback: 'Could not load notifications',
+      signal,
     });
     return readRecord(() => NotificationInboxPage.fromJson(json), NotificationInboxApiException);
   }
@@ -104,32 +82,17 @@ export class NotificationInboxService {
     return readRecord(() => readUnreadCount(json, UPDATE_INVALID_TEXT), NotificationInboxApiException);
   }
 
-  close(): void {
-    this.http.close();
-  }
-
   /** The POSTs carry the literal body {}; the GETs none. */
-  private async exchange(request: Exchange): Promise<JsonObject> {
-    const isPost = request.method === 'POST';
-    // The token this call carries; a 401 for it must not end a session begun since.
-    const sentToken = bearerToken(this.session);
-    const headers = requestHeaders(this.session, {
-      includeContentType: isPost,
-      signInRequired: INBOX_SIGN_IN_TEXT,
-      error: NotificationInboxApiException,
-    });
-    const response = await this.http.send({
-      method: request.method,
-      url: endpointUrl(this.apiBaseUrl, request.path, request.query),
-      headers,
-      body: isPost ? '{}' : undefined,
-      timeoutMs: request.timeoutMs,
-    });
-    await handleUnauthorized(response, this.session, NotificationInboxApiException, { sentToken });
-    return decodeResponse(response, {
-      fallback: request.fallback,
-      invalid: INVALID_RESPONSE_TEXT,
-      error: NotificationInboxApiException,
-    });
+  private exchange(request: Exchange): Promise<JsonObject> {
+    const { fallback, ...call } = request;
+    return this.backend.exchangeJson(
+      { ...call, body: request.method === 'POST' ? '{}' : undefined },
+      {
+        signInRequired: INBOX_SIGN_IN_TEXT,
+        fallback,
+        invalid: INVALID_RESPONSE_TEXT,
+        error: NotificationInboxApiException,
+      },
+    );
   }
 }

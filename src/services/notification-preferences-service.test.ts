@@ -1,4 +1,4 @@
-import { HttpClient } from '../platform/http-client';
+import { testConnection } from '../test/test-connection';
 import { preferencesJson } from '../test/fixtures/notifications';
 import { fakeSession, jsonResponse, StubFetch } from '../test/stub-fetch';
 import { SESSION_EXPIRED_TEXT } from './backend-request';
@@ -14,7 +14,7 @@ const URL = `${BASE}/notification-preferences`;
 async function setup(answer: Response = jsonResponse(200, preferencesJson()), token: string | null = 'token-abc') {
   const stub = new StubFetch(answer);
   const session = await fakeSession(token);
-  const service = new NotificationPreferencesService({ session, http: new HttpClient(stub.fetch), apiBaseUrl: BASE });
+  const service = new NotificationPreferencesService(testConnection(stub.fetch, session, BASE));
   return { stub, session, service };
 }
 

@@ -1,19 +1,8 @@
 /** The client of the customer's account-level notification choices. */
-import { settings } from '../config/settings';
 import { NotificationPreferences } from '../models/notification-preferences';
 import { isJsonObject } from '../models/json';
-import { HttpClient } from '../platform/http-client';
-import { AuthSession } from './auth-session';
-import {
-  bearerToken,
-  decodeResponse,
-  endpointUrl,
-  handleUnauthorized,
-  readRecord,
-  requestHeaders,
-  ServiceException,
-  type SessionReader,
-} from './backend-request';
+import { readRecord, ServiceException } from './backend-request';
+import type { BackendConnection, ExchangeTexts } from './backend-connection';
 
 export class NotificationPreferencesApiException extends ServiceException {
   override readonly name = 'NotificationPreferencesApiException';
@@ -24,30 +13,23 @@ const FALLBACK_TEXT = 'Notification preference request failed';
 const INVALID_RESPONSE_TEXT = 'Notification preferences response is invalid.';
 const TIMEOUT_MS = 30_000;
 
+const PREFERENCES_EXCHANGE: ExchangeTexts = Object.freeze({
+  signInRequired: SIGN_IN_TEXT,
+  fallback: FALLBACK_TEXT,
+  invalid: INVALID_RESPONSE_TEXT,
+  error: NotificationPreferencesApiException,
+});
+
 export interface PreferenceChanges {
   journeyRemindersEnabled?: boolean;
   marketingNotificationsEnabled?: boolean;
 }
 
-export interface NotificationPreferencesServiceOptions {
-  session?: SessionReader;
-  http?: HttpClient;
-  apiBaseUrl?: string;
-}
-
 export class NotificationPreferencesService {
-  private readonly session: SessionReader;
-  private readonly http: HttpClient;
-  private readonly apiBaseUrl: string;
+  constructor(private readonly backend: BackendConnection) {}
 
-  constructor(options: NotificationPreferencesServiceOptions = {}) {
-    this.session = options.session ?? AuthSession;
-    this.http = options.http ?? new HttpClient();
-    this.apiBaseUrl = options.apiBaseUrl ?? settings.apiBaseUrl;
-  }
-
-  fetchPreferences(): Promise<NotificationPreferences> {
-    return this.exchange('GET');
+  fetchPreferences(signal?: AbortSignal): Promise<NotificationPreferences> {
+    return this.exchange('GET', undefined, signal);
   }
 
   /** Sends only the choices given, Journey reminders first. */
@@ -60,31 +42,15 @@ export class NotificationPreferencesService {
     return this.exchange('PATCH', JSON.stringify(body));
   }
 
-  close(): void {
-    this.http.close();
-  }
-
-  private async exchange(method: 'GET' | 'PATCH', body?: string): Promise<NotificationPreferences> {
-    // The token this call carries; a 401 for it must not end a session begun since.
-    const sentToken = bearerToken(this.session);
-    const headers = requestHeaders(this.session, {
-      includeContentType: method === 'PATCH',
-      signInRequired: SIGN_IN_TEXT,
-      error: NotificationPreferencesApiException,
-    });
-    const response = await this.http.send({
-      method,
-      url: endpointUrl(this.apiBaseUrl, '/notification-preferences'),
-      headers,
-      body,
-      timeoutMs: TIMEOUT_MS,
-    });
-    await handleUnauthorized(response, this.session, NotificationPreferencesApiException, { sentToken });
-    const json = decodeResponse(response, {
-      fallback: FALLBACK_TEXT,
-      invalid: INVALID_RESPONSE_TEXT,
-      error: NotificationPreferencesApiException,
-    });
+  private async exchange(
+    method: 'GET' | 'PATCH',
+    body?: string,
+    signal?: AbortSignal,
+  ): Promise<NotificationPreferences> {
+    const json = await this.backend.exchangeJson(
+      { method, path: '/notification-preferences', body, timeoutMs: TIMEOUT_MS, signal },
+      PREFERENCES_EXCHANGE,
+    );
     const preferences = json.preferences;
     if (!isJsonObject(preferences)) throw new NotificationPreferencesApiException(INVALID_RESPONSE_TEXT);
     return readRecord(() => NotificationPreferences.fromJson(preferences), NotificationPreferencesApiException);

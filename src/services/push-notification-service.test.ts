@@ -1,4 +1,4 @@
-import { HttpClient } from '../platform/http-client';
+import { testConnection } from '../test/test-connection';
 import { deviceJson } from '../test/fixtures/notifications';
 import { FakePushMessaging, pushMessage } from '../test/fake-push-messaging';
 import { FakeSecureStorage } from '../test/fake-secure-storage';
@@ -8,6 +8,7 @@ import { SESSION_EXPIRED_TEXT } from './backend-request';
 import { NotificationInboxService } from './notification-inbox-service';
 import {
   DEVICE_ID_KEY,
+  PERMISSION_PROMPTED_KEY,
   type PushNavigationRequest,
   PushNavigationTarget,
   PushNotificationException,
@@ -34,14 +35,12 @@ async function setup(options: Setup = {}) {
   const session = await fakeSession(options.token === undefined ? 'token-abc' : options.token);
   const storage = new FakeSecureStorage(options.storedId === undefined ? {} : { [DEVICE_ID_KEY]: options.storedId });
   const messaging = options.messaging ?? new FakePushMessaging();
-  const http = () => new HttpClient(stub.fetch);
-  const service = new PushNotificationService({
+  const connection = testConnection(stub.fetch, session, BASE);
+  const service = new PushNotificationService(connection, {
     session,
     storage,
-    http: http(),
-    apiBaseUrl: BASE,
+    inbox: new NotificationInboxService(connection),
     messaging: () => messaging,
-    createInboxService: () => new NotificationInboxService({ session, http: http(), apiBaseUrl: BASE }),
   });
   return { stub, session, storage, messaging, service };
 }
@@ -347,6 +346,64 @@ describe('deactivateForLogout', () => {
     expect(storage.values.has(DEVICE_ID_KEY)).toBe(false);
   });
 
+  test.each<[string, 'after the session ended' | 'while the withdrawal runs']>([
+    ['lands after the session ended', 'after the session ended'],
+    ['lands while the withdrawal still runs', 'while the withdrawal runs'],
+  ])('a registration still running at sign-out that %s is withdrawn, never stored', async (_, when) => {
+    const answer = deferred<Response>();
+    const withdrawal = deferred<Response>();
+    const route: Route = (request) => {
+      if (request.method === 'POST') return answer.promise;
+      return request.url.endsWith('/5') ? withdrawal.promise : new Response(null, { status: 204 });
+    };
+    const { stub, session, storage, service } = await initialized({ storedId: '5', route });
+    const registering = service.syncAuthorizedRegistration().catch(() => undefined);
+    await settle();
+    const signingOut = service.deactivateForLogout().then(() => session.logout());
+    await settle();
+    if (when === 'while the withdrawal runs') {
+      answer.resolve(jsonResponse(200, deviceJson({ id: 41 })));
+      await settle();
+      withdrawal.resolve(new Response(null, { status: 204 }));
+      await signingOut;
+    } else {
+      withdrawal.resolve(new Response(null, { status: 204 }));
+      await signingOut;
+      answer.resolve(jsonResponse(200, deviceJson({ id: 41 })));
+    }
+    await registering;
+    await settle();
+    expect(storage.values.has(DEVICE_ID_KEY)).toBe(false);
+    const withdrawn = stub.requests.filter((r) => r.method === 'DELETE');
+    expect(withdrawn.map((r) => [r.url, r.headers.Authorization])).toEqual(
+      expect.arrayContaining([
+        [`${TAG_DEVICES}/5`, 'Bearer token-abc'],
+        [`${TAG_DEVICES}/41`, 'Bearer token-abc'],
+      ]),
+    );
+    expect(withdrawn).toHaveLength(2);
+  });
+
+  test('a registration queued behind the withdrawal is not sent; the next sign-in registers afresh', async () => {
+    const withdrawal = deferred<Response>();
+    const route: Route = (request) =>
+      request.method === 'DELETE' ? withdrawal.promise : jsonResponse(200, deviceJson({ id: 9 }));
+    const { stub, session, storage, messaging, service } = await initialized({ storedId: '5', route });
+    const signingOut = service.deactivateForLogout().then(() => session.logout());
+    await settle();
+    messaging.renewToken('fcm-token-2');
+    await settle();
+    withdrawal.resolve(new Response(null, { status: 204 }));
+    await signingOut;
+    await settle();
+    expect(registrations(stub)).toHaveLength(0);
+    messaging.token = 'fcm-token-3';
+    await session.login('token-new', 8, 'other@example.com');
+    await settle();
+    expect(registrations(stub).map((r) => r.headers.Authorization)).toEqual(['Bearer token-new']);
+    expect(storage.values.get(DEVICE_ID_KEY)).toBe('9');
+  });
+
   test('without a stored id it sends nothing but still deletes the messaging token', async () => {
     const { stub, messaging, service } = await initialized();
     await service.deactivateForLogout();
@@ -393,6 +450,38 @@ describe('device status and enabling', () => {
     const { stub, service } = await initialized({ messaging, storedId: '5' });
     expect(await service.requestPermissionAndRegister()).toEqual({ permission: state, registered: false });
     expect(stub.requests).toHaveLength(0);
+  });
+
+  test('once the prompt has been refused, a permission that reads as never asked reads as denied', async () => {
+    // Android 13 and later: after a refusal the system reports the permission as before the prompt.
+    const messaging = new FakePushMessaging();
+    messaging.permission = 'notDetermined';
+    messaging.promptAnswer = 'denied';
+    const { storage, service, session } = await initialized({ messaging });
+    expect((await service.deviceStatus()).permission).toBe(PushPermissionState.notDetermined);
+    await service.requestPermissionAndRegister();
+    messaging.permission = 'notDetermined';
+    expect(await service.deviceStatus()).toEqual({ permission: PushPermissionState.denied, registered: false });
+    expect(storage.values.get(PERMISSION_PROMPTED_KEY)).toBe('1');
+    // It is the device's answer, not the customer's: a sign-out keeps it.
+    await service.deactivateForLogout();
+    await session.logout();
+    expect((await service.deviceStatus()).permission).toBe(PushPermissionState.denied);
+    // Allowed later in the system settings, it reads allowed.
+    messaging.permission = 'authorized';
+    expect((await service.deviceStatus()).permission).toBe(PushPermissionState.authorized);
+  });
+
+  test('a failure to remember the prompt still answers what the customer chose', async () => {
+    const messaging = new FakePushMessaging();
+    messaging.permission = 'notDetermined';
+    messaging.promptAnswer = 'denied';
+    const { storage, service } = await initialized({ messaging });
+    storage.failOn('set', PERMISSION_PROMPTED_KEY);
+    expect(await service.requestPermissionAndRegister()).toEqual({
+      permission: PushPermissionState.denied,
+      registered: false,
+    });
   });
 
   test('a granted prompt registers and answers registered', async () => {

@@ -6,17 +6,16 @@
  * tapped), a pending foreground message (a push that arrived while the app was open), and
  * `inboxRevision`, which grows whenever the notification inbox may have changed.
  */
-import { settings } from '../config/settings';
-import { HttpClient } from '../platform/http-client';
 import { log } from '../platform/logger';
 import { obtainMessaging, type PushAuthorization, type PushMessage, type PushMessaging } from '../platform/push-client';
-import { createSecureStorage, type SecureStorage } from '../platform/secure-storage';
+import type { SecureStorage } from '../platform/secure-storage';
 import { isJsonObject } from '../models/json';
 import { parseIntegerText, pushReaders, trimmedText, valueText } from '../models/value-readers';
 import { Observable } from '../util/observable';
-import { AuthSession, type AuthSessionStore } from './auth-session';
-import { bearerToken, decodeResponse, endpointUrl, handleUnauthorized, ServiceException } from './backend-request';
-import { NotificationInboxApiException, NotificationInboxService } from './notification-inbox-service';
+import type { AuthSessionStore } from './auth-session';
+import { bearerToken, decodeResponse, ServiceException } from './backend-request';
+import type { BackendConnection } from './backend-connection';
+import { NotificationInboxApiException, type NotificationInboxService } from './notification-inbox-service';
 
 export enum PushNavigationTarget {
   home = 'home',
@@ -94,6 +93,12 @@ export class PushNotificationException extends ServiceException {
 }
 
 export const DEVICE_ID_KEY = 'vuzada_fcm_notification_device_id';
+/**
+ * Set once the system's permission prompt has been shown on this device. Android 13 and later
+ * show the prompt at most twice and then answer a refusal silently, while the permission reads
+ * the same as before the first prompt; with this flag such a refusal reads as denied.
+ */
+export const PERMISSION_PROMPTED_KEY = 'vuzada_push_permission_prompted';
 
 const TAG = '[Push]';
 const REGISTRATION_FALLBACK = 'Notification device registration failed';
@@ -126,49 +131,48 @@ export function outboxIdFromData(data: PushMessage['data']): number | undefined 
   return id !== undefined && id >= 1 ? id : undefined;
 }
 
-type InboxMarker = Pick<NotificationInboxService, 'markRead' | 'close'>;
+type InboxMarker = Pick<NotificationInboxService, 'markRead'>;
 type PushSession = Pick<AuthSessionStore, 'token' | 'invalidateSession' | 'sessionRevision'>;
 
 export interface PushNotificationServiceOptions {
-  session?: PushSession;
-  storage?: SecureStorage;
-  http?: HttpClient;
-  apiBaseUrl?: string;
+  /** The session store the connection reads (its revision is followed here too). */
+  session: PushSession;
+  /** Holds the device id; configured as the session store's. */
+  storage: SecureStorage;
+  /** Marks the item behind a tapped push read. */
+  inbox: InboxMarker;
   /** Obtains the messaging client (the platform's by default). */
   messaging?: () => PushMessaging;
-  /** A fresh inbox service for marking one item read; closed after each use. */
-  createInboxService?: () => InboxMarker;
 }
 
+/** Made once by the composition root and kept for the whole run. */
 export class PushNotificationService {
-  private static shared: PushNotificationService | undefined;
-
-  static get instance(): PushNotificationService {
-    PushNotificationService.shared ??= new PushNotificationService();
-    return PushNotificationService.shared;
-  }
-
   readonly navigationRequest = new Observable<PushNavigationRequest | undefined>(undefined);
   readonly foregroundMessage = new Observable<PushForegroundMessage | undefined>(undefined);
   readonly inboxRevision = new Observable(0);
 
   private readonly session: PushSession;
   private readonly storage: SecureStorage;
-  private readonly http: HttpClient;
-  private readonly apiBaseUrl: string;
+  private readonly inbox: InboxMarker;
   private readonly obtainMessaging: () => PushMessaging;
-  private readonly createInboxService: () => InboxMarker;
   private messaging: PushMessaging | undefined;
   private initialized = false;
   private registrationQueue: Promise<void> = Promise.resolve();
+  /**
+   * Grows at each sign-out's withdrawal. A registration that was sent before it (or while it
+   * runs) belongs to the customer who is leaving: its answer is withdrawn, never stored.
+   */
+  private withdrawals = 0;
+  private withdrawing = false;
 
-  constructor(options: PushNotificationServiceOptions = {}) {
-    this.session = options.session ?? AuthSession;
-    this.storage = options.storage ?? createSecureStorage();
-    this.http = options.http ?? new HttpClient();
-    this.apiBaseUrl = options.apiBaseUrl ?? settings.apiBaseUrl;
+  constructor(
+    private readonly backend: BackendConnection,
+    options: PushNotificationServiceOptions,
+  ) {
+    this.session = options.session;
+    this.storage = options.storage;
+    this.inbox = options.inbox;
     this.obtainMessaging = options.messaging ?? obtainMessaging;
-    this.createInboxService = options.createInboxService ?? (() => new NotificationInboxService());
   }
 
   get isInitialized(): boolean {
@@ -198,7 +202,7 @@ export class PushNotificationService {
   async syncAuthorizedRegistration(): Promise<void> {
     const messaging = this.messaging;
     if (!this.initialized || messaging === undefined || bearerToken(this.session) === undefined) return;
-    const permission = PERMISSION_OF[await messaging.hasPermission()];
+    const permission = await this.readPermission(messaging);
     if (!isPushAllowed(permission)) return;
     const token = (await messaging.getToken())?.trim();
     if (!token) throw new PushNotificationException(NO_TOKEN_TEXT);
@@ -210,7 +214,7 @@ export class PushNotificationService {
     if (!this.initialized || messaging === undefined) {
       return new PushDeviceStatus(PushPermissionState.unavailable, false);
     }
-    const permission = PERMISSION_OF[await messaging.hasPermission()];
+    const permission = await this.readPermission(messaging);
     const deviceId = await this.readStoredDeviceId();
     return new PushDeviceStatus(permission, deviceId !== undefined);
   }
@@ -221,6 +225,9 @@ export class PushNotificationService {
     if (!this.initialized || messaging === undefined) throw new PushNotificationException(UNAVAILABLE_TEXT);
     if (bearerToken(this.session) === undefined) throw new PushNotificationException(SIGN_IN_TEXT, 401);
     const permission = PERMISSION_OF[await messaging.requestPermission()];
+    // From now on a permission that reads as never asked has been refused. A failure to remember
+    // that must not hide the answer.
+    await this.storage.setItem(PERMISSION_PROMPTED_KEY, '1').catch(() => undefined);
     if (!isPushAllowed(permission)) return new PushDeviceStatus(permission, false);
     await this.syncAuthorizedRegistration();
     return this.deviceStatus();
@@ -234,25 +241,32 @@ export class PushNotificationService {
   async deactivateForLogout(): Promise<void> {
     const messaging = this.messaging;
     if (!this.initialized || messaging === undefined) return;
-    const deviceId = await this.readStoredDeviceId().catch(() => undefined);
-    const token = bearerToken(this.session);
-    if (deviceId !== undefined && token !== undefined) {
-      try {
-        const response = await this.withdrawDevice(deviceId, token);
-        if (response.status < 200 || response.status > 299) {
-          log(TAG, 'Server device deactivation was not confirmed.');
-        }
-      } catch {
-        log(TAG, 'Server device deactivation could not be confirmed.');
-      }
-    }
+    // A registration still on its way now is the leaving customer's: it must not be stored.
+    this.withdrawals += 1;
+    this.withdrawing = true;
     try {
-      await messaging.deleteToken();
-    } catch {
-      log(TAG, 'Local FCM token deletion could not be confirmed.');
+      const deviceId = await this.readStoredDeviceId().catch(() => undefined);
+      const token = bearerToken(this.session);
+      if (deviceId !== undefined && token !== undefined) {
+        try {
+          const response = await this.withdrawDevice(deviceId, token);
+          if (response.status < 200 || response.status > 299) {
+            log(TAG, 'Server device deactivation was not confirmed.');
+          }
+        } catch {
+          log(TAG, 'Server device deactivation could not be confirmed.');
+        }
+      }
+      try {
+        await messaging.deleteToken();
+      } catch {
+        log(TAG, 'Local FCM token deletion could not be confirmed.');
+      }
+      // A storage failure here must not stop the sign-out either; the next registration overwrites the id.
+      await this.storage.deleteItem(DEVICE_ID_KEY).catch(() => undefined);
+    } finally {
+      this.withdrawing = false;
     }
-    // A storage failure here must not stop the sign-out either; the next registration overwrites the id.
-    await this.storage.deleteItem(DEVICE_ID_KEY).catch(() => undefined);
   }
 
   requestNavigation(target: PushNavigationTarget, _outboxId?: number): void {
@@ -272,17 +286,13 @@ export class PushNotificationService {
   /** Marks the inbox item behind a tapped push as read. Never fails. */
   async markOutboxRead(outboxId: number | undefined): Promise<void> {
     if (outboxId === undefined || outboxId < 1 || bearerToken(this.session) === undefined) return;
-    let inbox: InboxMarker | undefined;
     try {
-      inbox = this.createInboxService();
-      await inbox.markRead(outboxId);
+      await this.inbox.markRead(outboxId);
       this.notifyInboxChanged();
     } catch (error) {
       if (!(error instanceof NotificationInboxApiException && error.statusCode === 401)) {
         log(TAG, 'Notification read-state update was not confirmed.');
       }
-    } finally {
-      inbox?.close();
     }
   }
 
@@ -327,19 +337,17 @@ export class PushNotificationService {
 
   private async registerToken(fcmToken: string): Promise<void> {
     const token = bearerToken(this.session);
-    if (token === undefined) return;
-    const response = await this.http.send({
-      method: 'POST',
-      url: endpointUrl(this.apiBaseUrl, '/notification-devices'),
-      headers: {
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${token}`,
+    if (token === undefined || this.withdrawing) return;
+    const withdrawals = this.withdrawals;
+    const response = await this.backend.exchange(
+      {
+        method: 'POST',
+        path: '/notification-devices',
+        body: JSON.stringify({ platform: 'android', provider: 'fcm', device_token: fcmToken }),
+        timeoutMs: REGISTER_TIMEOUT_MS,
       },
-      body: JSON.stringify({ platform: 'android', provider: 'fcm', device_token: fcmToken }),
-      timeoutMs: REGISTER_TIMEOUT_MS,
-    });
-    await handleUnauthorized(response, this.session, PushNotificationException, { sentToken: token });
+      { error: PushNotificationException },
+    );
     const json = decodeResponse(response, {
       fallback: REGISTRATION_FALLBACK,
       invalid: INVALID_RESPONSE_TEXT,
@@ -354,6 +362,11 @@ export class PushNotificationService {
       trimmedText(device.platform) === 'android' &&
       device.active === true;
     if (!confirmed) throw new PushNotificationException(NOT_CONFIRMED_TEXT);
+    if (this.withdrawals !== withdrawals || this.withdrawing || bearerToken(this.session) !== token) {
+      // The customer it was made for signed out while it ran: it is withdrawn with their token.
+      await this.withdrawDevice(id, token).catch(() => undefined);
+      return;
+    }
     const previousId = await this.readStoredDeviceId();
     await this.storage.setItem(DEVICE_ID_KEY, String(id));
     if (previousId !== undefined && previousId !== id) {
@@ -362,13 +375,22 @@ export class PushNotificationService {
     }
   }
 
+  /** With the token given, whatever the session holds now; its status is the caller's to judge (no 401 rule). */
   private withdrawDevice(deviceId: number, token: string) {
-    return this.http.send({
+    return this.backend.http.send({
       method: 'DELETE',
-      url: endpointUrl(this.apiBaseUrl, `/notification-devices/${deviceId}`),
+      url: this.backend.url(`/notification-devices/${deviceId}`),
       headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
       timeoutMs: WITHDRAW_TIMEOUT_MS,
     });
+  }
+
+  /** The client's state, where a permission never granted after the prompt was shown reads as denied. */
+  private async readPermission(messaging: PushMessaging): Promise<PushPermissionState> {
+    const permission = PERMISSION_OF[await messaging.hasPermission()];
+    if (permission !== PushPermissionState.notDetermined) return permission;
+    const prompted = await this.storage.getItem(PERMISSION_PROMPTED_KEY).catch(() => null);
+    return prompted === null ? permission : PushPermissionState.denied;
   }
 
   /** The stored id as a positive integer, or absent when missing, not an integer or below 1. */

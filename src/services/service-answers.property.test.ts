@@ -41,17 +41,17 @@ const CALLS: Call[] = [
   {
     name: 'the inbox page',
     valid: inboxPageJson(),
-    call: (options) => new NotificationInboxService(options).fetchNotifications(),
+    call: (options) => new NotificationInboxService(new BackendConnection(options)).fetchNotifications(),
   },
   {
     name: 'the unread count',
     valid: { unread_count: 3 },
-    call: (options) => new NotificationInboxService(options).fetchUnreadCount(),
+    call: (options) => new NotificationInboxService(new BackendConnection(options)).fetchUnreadCount(),
   },
   {
     name: 'the notification preferences',
     valid: preferencesJson(),
-    call: (options) => new NotificationPreferencesService(options).fetchPreferences(),
+    call: (options) => new NotificationPreferencesService(new BackendConnection(options)).fetchPreferences(),
   },
   {
     name: 'the reorder estimate',

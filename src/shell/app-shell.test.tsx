@@ -5,11 +5,8 @@ import { FakeSecureStorage } from '../test/fake-secure-storage';
 import { renderInApp } from '../test/render-app';
 import { jsonResponse } from '../test/stub-fetch';
 import { AuthSessionStore } from '../services/auth-session';
-import {
-  PushForegroundMessage,
-  PushNavigationTarget,
-  PushNotificationService,
-} from '../services/push-notification-service';
+import { PushForegroundMessage, PushNavigationTarget } from '../services/push-notification-service';
+import { createTestServices } from '../test/test-services';
 import { AppShell } from './app-shell';
 import { transientMessages } from './transient-messages';
 
@@ -55,14 +52,16 @@ function SupportStub() {
   return <Text>Support screen</Text>;
 }
 
+/** The app's root with its own signed-out session store, and the push service it made. */
+function shellServices() {
+  const services = createTestServices({ session: new AuthSessionStore(new FakeSecureStorage()) });
+  return { services, push: services.push, session: services.session };
+}
+
 async function setup({ signedIn = false } = {}) {
-  const push = new PushNotificationService();
-  const session = new AuthSessionStore(new FakeSecureStorage());
+  const { services, push, session } = shellServices();
   if (signedIn) await session.login('tok', 1, 'a@example.com');
-  function Shell() {
-    return <AppShell push={push} session={session} />;
-  }
-  renderInApp(Shell, { Support: SupportStub });
+  renderInApp(AppShell, { Support: SupportStub }, { services });
   layOutBottomBar();
   flushFrames();
   await journeyFirstLoad();
@@ -137,11 +136,7 @@ describe('tabs', () => {
   });
 
   test('the first frame holds the bar and the selected tab; the other tabs are created just after it', async () => {
-    const session = new AuthSessionStore(new FakeSecureStorage());
-    function Shell() {
-      return <AppShell push={new PushNotificationService()} session={session} />;
-    }
-    renderInApp(Shell, { Support: SupportStub });
+    renderInApp(AppShell, { Support: SupportStub }, { services: shellServices().services });
     expect(screen.getByRole('button', { name: 'Account' })).toBeTruthy();
     expect([lastActive('home'), lastActive('shop'), lastActive('learn')]).toEqual([true, undefined, undefined]);
     flushFrames();
@@ -150,11 +145,8 @@ describe('tabs', () => {
   });
 
   test('a tab selected before the others are created leaves the first tab open', async () => {
-    const session = new AuthSessionStore(new FakeSecureStorage());
-    function Shell() {
-      return <AppShell push={new PushNotificationService()} session={session} />;
-    }
-    renderInApp(Shell, { Support: SupportStub });
+    const { services } = shellServices();
+    renderInApp(AppShell, { Support: SupportStub }, { services });
     layOutBottomBar();
     fireEvent.press(screen.getByRole('button', { name: 'Journey' }));
     expect(selectedTab()).toBe('Journey');
@@ -236,13 +228,10 @@ describe('tapped pushes', () => {
   });
 
   test('a request pending at launch is handled after the first frame', async () => {
-    const push = new PushNotificationService();
+    const { services, push } = shellServices();
     push.requestNavigation(PushNavigationTarget.learn);
     const pending = push.navigationRequest.value;
-    function Shell() {
-      return <AppShell push={push} session={new AuthSessionStore(new FakeSecureStorage())} />;
-    }
-    renderInApp(Shell);
+    renderInApp(AppShell, {}, { services });
     expect(push.navigationRequest.value).toBe(pending);
     flushFrames();
     expect(selectedTab()).toBe('Learn');
@@ -311,11 +300,8 @@ describe('foreground messages', () => {
   });
 
   test('after the shell has gone, a pending message stays pending', async () => {
-    const push = new PushNotificationService();
-    function Shell() {
-      return <AppShell push={push} session={new AuthSessionStore(new FakeSecureStorage())} />;
-    }
-    const view = renderInApp(Shell);
+    const { services, push } = shellServices();
+    const view = renderInApp(AppShell, {}, { services });
     flushFrames();
     const message = new PushForegroundMessage('Late', 'message');
     act(() => {

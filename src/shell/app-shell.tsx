@@ -14,8 +14,8 @@ import { HomeScreen } from '../screens/home-screen';
 import { JourneyScreen } from '../screens/journey-screen';
 import { LearnScreen } from '../screens/learn-screen';
 import { ShopScreen } from '../screens/shop-screen';
-import { AuthSession, type AuthSessionStore } from '../services/auth-session';
-import { PushNavigationTarget, PushNotificationService } from '../services/push-notification-service';
+import { PushNavigationTarget } from '../services/push-notification-service';
+import { useServices } from '../state/services-context';
 import { INK, shapes } from '../theme/vuzada-theme';
 import { fontScaleCap } from '../widgets/font-scale-cap';
 import type { RootStackParamList } from './navigation';
@@ -51,12 +51,8 @@ const JourneyTab = memo(JourneyScreen);
 const LearnTab = memo(LearnScreen);
 const AccountTab = memo(AccountScreen);
 
-export interface AppShellProps {
-  push?: PushNotificationService;
-  session?: Pick<AuthSessionStore, 'isLoggedIn'>;
-}
-
-export function AppShell({ push = PushNotificationService.instance, session = AuthSession }: AppShellProps) {
+export function AppShell() {
+  const { push, session } = useServices();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [selectedTab, setSelectedTab] = useState(0);
   const shown = useRef(true);

@@ -1,8 +1,8 @@
-import { HttpClient } from '../../platform/http-client';
 import { AuthSessionStore } from '../../services/auth-session';
-import { BASE, deferred, FakeAccountPush, RecordingNavigator, ScriptedBackend } from '../../test/fixtures/account';
+import { deferred, FakeAccountPush, RecordingNavigator, ScriptedBackend } from '../../test/fixtures/account';
 import { FakeSecureStorage } from '../../test/fake-secure-storage';
-import { fakeSession, jsonResponse } from '../../test/stub-fetch';
+import { jsonResponse } from '../../test/stub-fetch';
+import { createTestServices, testServices } from '../../test/test-services';
 import {
   type AccountNavigator,
   AccountScreenModel,
@@ -30,33 +30,33 @@ interface Setup {
 }
 
 async function setup({ token = 'token-abc' as string | null, launcherAnswer = true } = {}): Promise<Setup> {
-  const session = await fakeSession(token);
   const backend = new ScriptedBackend().on(COUNT, countAnswer(3));
+  const services = await testServices(backend.stub.fetch, { token });
+  const { session } = services;
   const push = new FakeAccountPush(session);
   const messages: string[] = [];
   const opened: string[] = [];
   let resumeListener = () => undefined as void;
-  const model = new AccountScreenModel({
-    session,
-    push,
-    http: new HttpClient(backend.stub.fetch),
-    apiBaseUrl: BASE,
-    showMessage: (text) => messages.push(text),
-    urlLauncher: {
-      openUrl: async (url) => {
-        opened.push(url);
-        return launcherAnswer;
+  const model = new AccountScreenModel(
+    { ...services, push },
+    {
+      showMessage: (text) => messages.push(text),
+      urlLauncher: {
+        openUrl: async (url) => {
+          opened.push(url);
+          return launcherAnswer;
+        },
       },
+      onResumed: (listener) => {
+        resumeListener = listener;
+        return () => {
+          resumeListener = () => undefined;
+        };
+      },
+      instagramProfileUrl: 'https://www.instagram.com/vuzada/',
+      supportWhatsAppNumber: '15550100000',
     },
-    onResumed: (listener) => {
-      resumeListener = listener;
-      return () => {
-        resumeListener = () => undefined;
-      };
-    },
-    instagramProfileUrl: 'https://www.instagram.com/vuzada/',
-    supportWhatsAppNumber: '15550100000',
-  });
+  );
   const stop = model.start();
   await flush();
   return { session, backend, push, model, messages, opened, resume: () => resumeListener(), stop };
@@ -95,18 +95,33 @@ describe('unread badge', () => {
     expect(backend.requests(COUNT)[0]?.headers.Authorization).toBe('Bearer token-abc');
   });
 
-  test('a trigger while a fetch runs is dropped, not queued', async () => {
-    const { backend, model, push } = await setup();
+  test('a return to the foreground while a fetch runs is dropped, not queued', async () => {
+    const { backend, model, resume } = await setup();
     const held = deferred();
     backend.on(COUNT, held.handler);
-    push.inboxChanged();
-    push.inboxChanged();
+    resume();
+    resume();
     await flush();
     expect(model.getSnapshot().refreshing).toBe(true);
     held.release(countAnswer(4));
     await flush();
     expect(backend.requests(COUNT)).toHaveLength(2);
     expect(model.getSnapshot()).toMatchObject({ unreadCount: 4, refreshing: false });
+  });
+
+  test('an inbox change while a fetch runs asks afresh; the older answer never shows', async () => {
+    const { backend, model, push, resume } = await setup();
+    const older = deferred();
+    backend.on(COUNT, older.handler, countAnswer(0));
+    resume();
+    await flush();
+    // Everything is read elsewhere while the first count is on its way.
+    push.inboxChanged();
+    await flush();
+    older.release(countAnswer(4));
+    await flush();
+    expect(backend.requests(COUNT)).toHaveLength(3);
+    expect(model.getSnapshot()).toMatchObject({ unreadCount: 0, refreshing: false });
   });
 
   test('signing out hides the badge at once and drops the count that arrives afterwards', async () => {
@@ -135,6 +150,40 @@ describe('unread badge', () => {
     await flush();
     expect(model.getSnapshot().unreadCount).toBe(2);
     expect(backend.requests(COUNT).at(-1)?.headers.Authorization).toBe('Bearer token-other');
+  });
+
+  test('after a sign-in through the greeting, a count still running for the customer before holds nothing up', async () => {
+    const { backend, model, push, session } = await setup();
+    const previous = deferred();
+    backend.on(COUNT, previous.handler, countAnswer(2));
+    push.inboxChanged();
+    await flush();
+    await session.logout();
+    const navigator = new RecordingNavigator(() => session.login('token-other', 8, 'other@example.com'));
+    await model.openGreeting(navigator);
+    expect(model.getSnapshot()).toMatchObject({ isLoggedIn: true, email: 'other@example.com', unreadCount: 2 });
+    expect(backend.requests(COUNT).at(-1)?.headers.Authorization).toBe('Bearer token-other');
+    // The greeting takes taps again: it opens the new customer's profile.
+    await model.openGreeting(navigator);
+    expect(navigator.opened).toEqual(['openLogin', 'openProfile']);
+    previous.release(countAnswer(50));
+    await flush();
+    expect(model.getSnapshot().unreadCount).toBe(2);
+  });
+
+  test('after a sign-in through the greeting, the card redraws and takes taps while the count is on its way', async () => {
+    const { backend, model, session } = await setup({ token: null });
+    const held = deferred();
+    backend.on(COUNT, held.handler);
+    const navigator = new RecordingNavigator(() => session.login('token-new', 9, 'new@example.com'));
+    const signingIn = model.openGreeting(navigator);
+    await flush();
+    expect(model.getSnapshot()).toMatchObject({ isLoggedIn: true, email: 'new@example.com' });
+    await model.openGreeting(navigator);
+    expect(navigator.opened).toEqual(['openLogin', 'openProfile']);
+    held.release(countAnswer(6));
+    await signingIn;
+    expect(model.getSnapshot().unreadCount).toBe(6);
   });
 
   test.each([
@@ -308,13 +357,11 @@ describe('sign-out', () => {
     const session = new AuthSessionStore(storage);
     await session.login('tok', 3, 'a@example.com');
     const messages: string[] = [];
-    const model = new AccountScreenModel({
-      session,
-      push: new FakeAccountPush(session),
-      http: new HttpClient(new ScriptedBackend().on(COUNT, countAnswer(1)).stub.fetch),
-      apiBaseUrl: BASE,
-      showMessage: (text) => messages.push(text),
-    });
+    const services = createTestServices({ session, fetch: new ScriptedBackend().on(COUNT, countAnswer(1)).stub.fetch });
+    const model = new AccountScreenModel(
+      { ...services, push: new FakeAccountPush(session) },
+      { showMessage: (text) => messages.push(text) },
+    );
     await model.signOut();
     expect(session.isLoggedIn).toBe(false);
     expect(messages).toEqual([]);

@@ -4,19 +4,20 @@
  * notification centre), the tiles with their sign-in step and continuation, sign-out, and the
  * outside links. The screen component renders `getSnapshot()` and calls the methods.
  *
- * A count that arrives after the customer signed out, or for another customer than the one it
- * was asked for, is dropped.
+ * The count is a read of the server-state layer, keyed by the customer: a count asked for one
+ * customer never reaches the next one, and never holds them up (theirs is asked for at once).
+ * An inbox change asks afresh even while a count is on its way, since that one may predate it.
  */
+import type { ReadScope, ServerKey } from '../../state/server-state';
 import { ScreenModelStore } from '../../state/screen-model-store';
 import { showMessage as showTransientMessage } from '../../shell/transient-messages';
 import { settings } from '../../config/settings';
-import { HttpClient } from '../../platform/http-client';
 import { onAppResumed } from '../../platform/app-lifecycle';
 import { urlLauncher as platformUrlLauncher, type UrlLauncher } from '../../platform/url-launcher';
-import { AuthSession, type AuthSessionStore } from '../../services/auth-session';
+import type { AppServices } from '../../services/app-services';
+import type { AuthSessionStore } from '../../services/auth-session';
 import { endpointUrl } from '../../services/backend-request';
-import { NotificationInboxApiException, NotificationInboxService } from '../../services/notification-inbox-service';
-import { PushNotificationService } from '../../services/push-notification-service';
+import { NotificationInboxApiException } from '../../services/notification-inbox-service';
 import type { Observable } from '../../util/observable';
 
 export const AccountTexts = Object.freeze({
@@ -54,11 +55,15 @@ export type AccountTile =
 
 export type AccountLink = 'instagram' | 'whatsApp';
 
+/** What the tab takes from the composition root. */
+export type AccountServices = Pick<AppServices, 'inbox' | 'serverState'> & {
+  readonly session: AccountSession;
+  readonly push: AccountPush;
+};
+
+export const UNREAD_COUNT_KEY: ServerKey = ['notifications', 'unread-count'];
+
 export interface AccountScreenModelOptions {
-  session?: AccountSession;
-  push?: AccountPush;
-  http?: HttpClient;
-  apiBaseUrl?: string;
   urlLauncher?: UrlLauncher;
   /** Calls the listener whenever the app returns to the foreground; returns the unsubscribe step. */
   onResumed?: (listener: () => void) => () => void;
@@ -86,21 +91,31 @@ export function whatsAppChatUrl(number: string): string {
   return endpointUrl('https://wa.me', `/${number.replace(/\D/g, '')}`, { text: AccountTexts.whatsAppGreeting });
 }
 
+/** One unread-count fetch: for which session it runs (the layer's customer generation), and its end. */
+interface CountRun {
+  readonly session: number;
+  done: Promise<void>;
+}
+
 export class AccountScreenModel extends ScreenModelStore<AccountScreenState> {
   private readonly session: AccountSession;
   private readonly push: AccountPush;
-  private readonly inbox: NotificationInboxService;
+  private readonly reads: ReadScope;
   private readonly launcher: UrlLauncher;
   private readonly onResumed: (listener: () => void) => () => void;
   private readonly notify: (text: string) => void;
   private readonly instagramProfileUrl: string;
   private readonly supportWhatsAppNumber: string;
-  private running: Promise<void> | undefined;
+  /** The fetch whose end clears `refreshing`: the latest one started. */
+  private countRun: CountRun | undefined;
   /** A screen opened from here (or the sign-in before it) has not closed yet. */
   private opening = false;
 
-  constructor(options: AccountScreenModelOptions = {}) {
-    const session = options.session ?? AuthSession;
+  constructor(
+    private readonly services: AccountServices,
+    options: AccountScreenModelOptions = {},
+  ) {
+    const { session } = services;
     super({
       isLoggedIn: session.isLoggedIn,
       email: session.email,
@@ -109,12 +124,8 @@ export class AccountScreenModel extends ScreenModelStore<AccountScreenState> {
       signingOut: false,
     });
     this.session = session;
-    this.push = options.push ?? PushNotificationService.instance;
-    this.inbox = new NotificationInboxService({
-      session: this.session,
-      http: options.http ?? new HttpClient(),
-      apiBaseUrl: options.apiBaseUrl,
-    });
+    this.push = services.push;
+    this.reads = services.serverState.scope();
     this.launcher = options.urlLauncher ?? platformUrlLauncher;
     this.onResumed = options.onResumed ?? onAppResumed;
     this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
@@ -131,10 +142,9 @@ export class AccountScreenModel extends ScreenModelStore<AccountScreenState> {
       if (this.session.isLoggedIn) void this.refreshUnreadCount();
       else this.update({ unreadCount: 0 });
     };
-    const onInbox = () => void this.refreshUnreadCount();
     const stopSession = this.session.sessionRevision.subscribe(onSession);
-    const stopInbox = this.push.inboxRevision.subscribe(onInbox);
-    const stopResume = this.onResumed(onInbox);
+    const stopInbox = this.push.inboxRevision.subscribe(() => void this.refreshUnreadCount({ fresh: true }));
+    const stopResume = this.onResumed(() => void this.refreshUnreadCount());
     void this.refreshUnreadCount();
     return () => {
       stopSession();
@@ -144,7 +154,7 @@ export class AccountScreenModel extends ScreenModelStore<AccountScreenState> {
   }
 
   protected onDispose(): void {
-    this.inbox.close();
+    this.reads.close();
   }
 
   /** Re-reads the session for the greeting and the badge. */
@@ -153,39 +163,43 @@ export class AccountScreenModel extends ScreenModelStore<AccountScreenState> {
   }
 
   /**
-   * Fetches the unread count for the signed-in customer. While one fetch runs, another request
-   * is not queued: the caller waits for the running one instead.
+   * Fetches the unread count for the signed-in customer. While one runs for the same customer,
+   * another trigger starts nothing and waits for it; `fresh` (the inbox changed since that one was
+   * asked for) starts a new fetch whose answer both callers get. A fetch still running for a
+   * customer who has left is never waited for.
    */
-  refreshUnreadCount(): Promise<void> {
+  refreshUnreadCount(options: { fresh?: boolean } = {}): Promise<void> {
     if (this.isDisposed) return Promise.resolve();
-    if (this.running) return this.running;
     if (!this.session.isLoggedIn) {
       if (this.getSnapshot().unreadCount !== 0) this.update({ unreadCount: 0 });
       return Promise.resolve();
     }
-    this.running = this.runRefresh().finally(() => {
-      this.running = undefined;
-      this.update({ refreshing: false });
-    });
-    return this.running;
+    const session = this.services.serverState.generation;
+    const running = this.countRun;
+    if (running !== undefined && running.session === session && options.fresh !== true) return running.done;
+    const run: CountRun = { session, done: Promise.resolve() };
+    this.countRun = run;
+    run.done = this.fetchUnreadCount(run, options.fresh === true);
+    return run.done;
   }
 
-  private async runRefresh(): Promise<void> {
-    for (;;) {
-      const userId = this.session.userId;
-      this.update({ refreshing: true });
-      try {
-        const count = await this.inbox.fetchUnreadCount();
-        if (this.isDisposed || !this.session.isLoggedIn) return;
-        // The answer belongs to the customer before; the one signed in now still needs theirs.
-        if (this.session.userId !== userId) continue;
-        this.update({ unreadCount: count });
-      } catch (error) {
-        if (!this.isDisposed && error instanceof NotificationInboxApiException && error.statusCode === 401) {
-          this.update({ unreadCount: 0 });
-        }
+  private async fetchUnreadCount(run: CountRun, fresh: boolean): Promise<void> {
+    this.update({ refreshing: true });
+    try {
+      const count = await this.reads.read(UNREAD_COUNT_KEY, (signal) => this.services.inbox.fetchUnreadCount(signal), {
+        fresh,
+      });
+      if (!this.isDisposed && this.session.isLoggedIn) this.update({ unreadCount: count });
+    } catch (error) {
+      // A count of a customer who has left changes nothing; a 401 ends the session and the badge.
+      if (error instanceof NotificationInboxApiException && error.statusCode === 401) {
+        this.update({ unreadCount: 0 });
       }
-      return;
+    } finally {
+      if (this.countRun === run) {
+        this.countRun = undefined;
+        this.update({ refreshing: false });
+      }
     }
   }
 
@@ -199,11 +213,23 @@ export class AccountScreenModel extends ScreenModelStore<AccountScreenState> {
     return !this.isDisposed;
   }
 
-  /** The greeting card: the profile when signed in, otherwise the sign-in screen. */
+  /**
+   * The greeting card: the profile when signed in, otherwise the sign-in screen. After a sign-in
+   * the greeting is redrawn at once and the card takes taps again while the count is on its way.
+   */
   openGreeting(navigator: AccountNavigator): Promise<void> {
     return this.once(async () => {
-      if (this.session.isLoggedIn) await this.openArea(() => navigator.openProfile());
-      else await this.ensureSignedIn(navigator);
+      if (this.session.isLoggedIn) {
+        await this.openArea(() => navigator.openProfile());
+        return;
+      }
+      const signedIn = await navigator.openLogin();
+      if (signedIn !== true || this.isDisposed) return;
+      this.redraw();
+      return async () => {
+        await this.refreshUnreadCount();
+        this.redraw();
+      };
     });
   }
 

@@ -1,10 +1,11 @@
 import type { JsonObject } from '../../models/json';
 import { NotificationInboxItem } from '../../models/notification-inbox';
-import { ConnectionError, HttpClient } from '../../platform/http-client';
-import { PushNavigationTarget, PushNotificationService } from '../../services/push-notification-service';
+import { ConnectionError } from '../../platform/http-client';
+import { PushNavigationTarget } from '../../services/push-notification-service';
 import { inboxItemJson } from '../../test/fixtures/notifications';
 import { InboxBackend, type PlannedAnswer } from '../../test/inbox-backend';
-import { fakeSession, jsonResponse } from '../../test/stub-fetch';
+import { jsonResponse } from '../../test/stub-fetch';
+import { testServices } from '../../test/test-services';
 import {
   formatTime,
   iconForItem,
@@ -14,13 +15,11 @@ import {
 } from './notification-center-model';
 import { deferred, settle } from '../../test/async-steps';
 
-const BASE = 'https://api.vuzada.test';
-
 const ids = (model: NotificationCenterModel) => model.getSnapshot().items.map((item) => item.id);
 
 async function setup(backend = new InboxBackend([3, 2, 1]), token: string | null = 'token-abc') {
-  const session = await fakeSession(token);
-  const push = new PushNotificationService({ session });
+  const services = await testServices(backend.stub.fetch, { token });
+  const { session, push } = services;
   const messages: string[] = [];
   const frames: (() => void)[] = [];
   const preferencesClosed = deferred<unknown>();
@@ -30,11 +29,7 @@ async function setup(backend = new InboxBackend([3, 2, 1]), token: string | null
     openPreferences: jest.fn(() => preferencesClosed.promise),
   };
   const openUrl = jest.fn(async () => true);
-  const model = new NotificationCenterModel(navigation, {
-    session,
-    push,
-    createHttpClient: () => new HttpClient(backend.stub.fetch),
-    apiBaseUrl: BASE,
+  const model = new NotificationCenterModel(services, navigation, {
     showMessage: (text) => messages.push(text),
     openUrl,
     afterFrame: (callback) => frames.push(callback),
@@ -256,6 +251,24 @@ describe('read all', () => {
     expect(model.getSnapshot().items.every((item) => item.read)).toBe(true);
     expect(model.getSnapshot()).toMatchObject({ unreadCount: 0, isMarkingAllRead: false });
     expect(push.inboxRevision.value).toBe(1);
+  });
+
+  test.each<[string, (model: NotificationCenterModel, push: { notifyInboxChanged(): void }) => void]>([
+    ['a silent refresh', (_, push) => push.notifyInboxChanged()],
+    ['a pull', (model) => void model.loadInitial()],
+  ])('%s sent before it and answered after it puts no item back to unread', async (_, refresh) => {
+    const { model, push, backend } = await started();
+    // The refresh is answered by a backend that has not read anything yet.
+    const stale = deferred<Response>();
+    backend.plan('GET /notifications', stale.promise);
+    refresh(model, push);
+    const before = [...backend.items.values()].map((item) => ({ ...item }));
+    await model.markAllRead();
+    await settle();
+    stale.resolve(jsonResponse(200, { notifications: before, unread_count: 3, has_more: false }));
+    await settle();
+    expect(model.getSnapshot().items.map((item) => item.read)).toEqual([true, true, true]);
+    expect(model.getSnapshot()).toMatchObject({ unreadCount: 0, isLoading: false });
   });
 
   test('a second tap while it runs, or with nothing unread, sends nothing', async () => {

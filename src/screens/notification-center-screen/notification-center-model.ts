@@ -2,22 +2,22 @@
  * The notification centre's state and behaviour: the first page of the inbox, older pages on
  * request (only items not shown yet are added), marking one item or all items read, opening the
  * part of the app an item refers to, and a silent refresh whenever the inbox may have changed.
- * Answers are applied only while the screen is shown and the session is the one that asked.
+ *
+ * Pages are reads of the server-state layer: an answer for a customer who has left, or for a
+ * screen that has closed, never arrives here. A silent refresh (the inbox changed: read here,
+ * read elsewhere, a push) always asks afresh, so a page requested before a change can never
+ * put back what the change replaced.
  */
+import { isReadDropped, type ReadScope, type ServerKey } from '../../state/server-state';
 import { ScreenModelStore } from '../../state/screen-model-store';
 import { showMessage as showTransientMessage } from '../../shell/transient-messages';
 import type { NotificationInboxItem, NotificationInboxPage } from '../../models/notification-inbox';
 import { afterFrame as afterNextFrame } from '../../platform/after-frame';
-import { HttpClient } from '../../platform/http-client';
 import { urlLauncher } from '../../platform/url-launcher';
-import { AuthSession, type AuthSessionStore } from '../../services/auth-session';
+import type { AppServices } from '../../services/app-services';
 import { bearerToken } from '../../services/backend-request';
-import { NotificationInboxApiException, NotificationInboxService } from '../../services/notification-inbox-service';
-import {
-  type PushNavigationTarget,
-  PushNotificationService,
-  pushTargetForScreen,
-} from '../../services/push-notification-service';
+import { NotificationInboxApiException } from '../../services/notification-inbox-service';
+import { type PushNavigationTarget, pushTargetForScreen } from '../../services/push-notification-service';
 
 export const NotificationCenterTexts = Object.freeze({
   title: 'Notifications',
@@ -30,6 +30,7 @@ export const NotificationCenterTexts = Object.freeze({
   emptyTitle: 'No notifications yet',
   emptyBody: 'Journey reminders, support updates and VUZADA messages will appear here when they are available.',
   noTime: 'VUZADA update',
+  unread: 'Unread',
   loadFailed: 'Unable to load notifications right now.',
   olderFailed: 'Unable to load older notifications right now.',
   readAllFailed: 'Unable to update notifications right now.',
@@ -59,14 +60,15 @@ export interface NotificationCenterNavigation {
   openPreferences(): Promise<unknown>;
 }
 
-type CenterSession = Pick<AuthSessionStore, 'token' | 'invalidateSession' | 'sessionRevision'>;
-type CenterPush = Pick<PushNotificationService, 'inboxRevision' | 'notifyInboxChanged' | 'requestNavigation'>;
+/** What the centre takes from the composition root. */
+export type NotificationCenterServices = Pick<AppServices, 'session' | 'inbox' | 'push' | 'serverState'>;
+
+/** A page of the inbox: the first one, or the one older than an item. */
+export function inboxPageKey(beforeId?: number): ServerKey {
+  return beforeId === undefined ? ['notifications', 'page'] : ['notifications', 'page', beforeId];
+}
 
 export interface NotificationCenterModelOptions {
-  session?: CenterSession;
-  push?: CenterPush;
-  createHttpClient?: () => HttpClient;
-  apiBaseUrl?: string;
   showMessage?: (text: string) => void;
   /** Opens an outside address (a notification's link). */
   openUrl?: (url: string) => Promise<boolean>;
@@ -75,21 +77,43 @@ export interface NotificationCenterModelOptions {
 
 /**
  * "YYYY-MM-DD  HH:MM" (24-hour clock) in the device's local time, or "VUZADA update" without a
- * time. `timeZone` replaces the device's zone (tests).
+ * time. `timeZone` names another zone instead of the device's.
  */
 export function formatTime(instant: Date | undefined, timeZone?: string): string {
   if (instant === undefined) return NotificationCenterTexts.noTime;
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(instant);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}  ${part('hour')}:${part('minute')}`;
+  const [year, month, day, hour, minute] =
+    timeZone === undefined ? localFields(instant) : zoneFields(instant, timeZone);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${String(year).padStart(4, '0')}-${two(month)}-${two(day)}  ${two(hour)}:${two(minute)}`;
+}
+
+type TimeFields = [year: number, month: number, day: number, hour: number, minute: number];
+
+/** In the device's zone as it is now; cheap enough for every card of a long inbox. */
+function localFields(instant: Date): TimeFields {
+  return [instant.getFullYear(), instant.getMonth() + 1, instant.getDate(), instant.getHours(), instant.getMinutes()];
+}
+
+/** Making a formatter costs far more than using one: one per named zone, made when first needed. */
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+function zoneFields(instant: Date, timeZone: string): TimeFields {
+  let format = zoneFormats.get(timeZone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      hourCycle: 'h23',
+    });
+    zoneFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(instant);
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return [part('year'), part('month'), part('day'), part('hour'), part('minute')];
 }
 
 /** The time an item shows: when it was sent, else when it was created. */
@@ -125,22 +149,18 @@ const INITIAL_STATE: NotificationCenterState = {
 };
 
 export class NotificationCenterModel extends ScreenModelStore<NotificationCenterState> {
-  private readonly session: CenterSession;
-  private readonly push: CenterPush;
-  private readonly inbox: NotificationInboxService;
+  private readonly reads: ReadScope;
   private readonly notify: (text: string) => void;
   private readonly openUrl: (url: string) => Promise<boolean>;
   private readonly afterFrame: (callback: () => void) => void;
 
   constructor(
+    private readonly services: NotificationCenterServices,
     private readonly navigation: NotificationCenterNavigation,
     options: NotificationCenterModelOptions = {},
   ) {
     super(INITIAL_STATE);
-    this.session = options.session ?? AuthSession;
-    this.push = options.push ?? PushNotificationService.instance;
-    const http = (options.createHttpClient ?? (() => new HttpClient()))();
-    this.inbox = new NotificationInboxService({ session: this.session, http, apiBaseUrl: options.apiBaseUrl });
+    this.reads = services.serverState.scope();
     this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
     this.openUrl = options.openUrl ?? ((url) => urlLauncher.openUrl(url));
     this.afterFrame = options.afterFrame ?? afterNextFrame;
@@ -153,23 +173,29 @@ export class NotificationCenterModel extends ScreenModelStore<NotificationCenter
     return stop;
   }
 
+  private get session() {
+    return this.services.session;
+  }
+
+  private get push() {
+    return this.services.push;
+  }
+
   protected onDispose(): void {
-    this.inbox.close();
+    this.reads.close();
   }
 
   /** First load, pull-to-refresh and "Try again". */
   async loadInitial(): Promise<void> {
     if (this.isDisposed) return;
     this.update({ isLoading: true, loadError: undefined });
-    const revision = this.session.sessionRevision.value;
     try {
-      const page = await this.inbox.fetchNotifications();
-      if (this.isStale(revision, { isLoading: false })) return;
-      this.applyFirstPage(page);
+      this.applyFirstPage(await this.readPage());
     } catch (error) {
       if (this.isDisposed) return;
+      // The customer changed before the answer came: nothing of theirs is shown, no spinner stays.
+      if (isReadDropped(error)) return this.update({ isLoading: false });
       if (this.isSessionFailure(error)) return this.handleSessionExpired(error.message);
-      if (this.isStale(revision, { isLoading: false })) return;
       this.update({ isLoading: false, loadError: this.messageOf(error, NotificationCenterTexts.loadFailed) });
     }
   }
@@ -179,10 +205,8 @@ export class NotificationCenterModel extends ScreenModelStore<NotificationCenter
     const last = items[items.length - 1];
     if (this.isDisposed || isLoadingOlder || !hasMore || last === undefined) return;
     this.update({ isLoadingOlder: true });
-    const revision = this.session.sessionRevision.value;
     try {
-      const page = await this.inbox.fetchNotifications(last.id);
-      if (this.isStale(revision, { isLoadingOlder: false })) return;
+      const page = await this.readPage(last.id);
       const shown = new Set(this.getSnapshot().items.map((item) => item.id));
       const added = page.items.filter((item) => !shown.has(item.id));
       this.update({
@@ -194,20 +218,21 @@ export class NotificationCenterModel extends ScreenModelStore<NotificationCenter
     } catch (error) {
       if (this.isDisposed) return;
       this.update({ isLoadingOlder: false });
+      if (isReadDropped(error)) return;
       if (this.isSessionFailure(error)) return this.handleSessionExpired(error.message);
-      if (this.isStale(revision)) return;
       this.notify(this.messageOf(error, NotificationCenterTexts.olderFailed));
     }
   }
 
-  /** The first page again, without a spinner or any message; older pages shown before are dropped. */
+  /**
+   * The first page again, without a spinner or any message; older pages shown before are dropped.
+   * It always asks afresh: a first page already on its way was asked for before the change this
+   * refresh follows, and whoever waits for it gets this newer answer instead.
+   */
   async refreshSilently(): Promise<void> {
     if (this.isDisposed || bearerToken(this.session) === undefined) return;
-    const revision = this.session.sessionRevision.value;
     try {
-      const page = await this.inbox.fetchNotifications();
-      if (this.isStale(revision)) return;
-      this.applyFirstPage(page);
+      this.applyFirstPage(await this.readPage(undefined, { fresh: true }));
     } catch (error) {
       if (!this.isDisposed && this.isSessionFailure(error)) this.handleSessionExpired(error.message);
     }
@@ -216,10 +241,10 @@ export class NotificationCenterModel extends ScreenModelStore<NotificationCenter
   async markAllRead(): Promise<void> {
     if (this.isDisposed || this.getSnapshot().isMarkingAllRead || this.getSnapshot().unreadCount === 0) return;
     this.update({ isMarkingAllRead: true });
-    const revision = this.session.sessionRevision.value;
+    const customer = this.services.serverState.generation;
     try {
-      const unreadCount = await this.inbox.markAllRead();
-      if (this.isStale(revision, { isMarkingAllRead: false })) return;
+      const unreadCount = await this.services.inbox.markAllRead();
+      if (this.isStale(customer, { isMarkingAllRead: false })) return;
       this.update({
         items: Object.freeze(
           this.getSnapshot().items.map((item) => (item.read ? item : item.copyWith({ read: true }))),
@@ -232,7 +257,7 @@ export class NotificationCenterModel extends ScreenModelStore<NotificationCenter
       if (this.isDisposed) return;
       this.update({ isMarkingAllRead: false });
       if (this.isSessionFailure(error)) return this.handleSessionExpired(error.message);
-      if (this.isStale(revision)) return;
+      if (this.isStale(customer)) return;
       this.notify(this.messageOf(error, NotificationCenterTexts.readAllFailed));
     }
   }
@@ -245,10 +270,10 @@ export class NotificationCenterModel extends ScreenModelStore<NotificationCenter
     if (this.isDisposed || this.getSnapshot().openingItemIds.includes(item.id)) return;
     if (!item.read) {
       this.update({ openingItemIds: Object.freeze([...this.getSnapshot().openingItemIds, item.id]) });
-      const revision = this.session.sessionRevision.value;
+      const customer = this.services.serverState.generation;
       try {
-        const unreadCount = await this.inbox.markRead(item.id);
-        if (this.isStale(revision, { openingItemIds: this.withoutOpening(item.id) })) return;
+        const unreadCount = await this.services.inbox.markRead(item.id);
+        if (this.isStale(customer, { openingItemIds: this.withoutOpening(item.id) })) return;
         this.update({
           items: Object.freeze(
             this.getSnapshot().items.map((shown) => (shown.id === item.id ? shown.copyWith({ read: true }) : shown)),
@@ -263,7 +288,7 @@ export class NotificationCenterModel extends ScreenModelStore<NotificationCenter
         if (this.isDisposed) return;
         this.update({ openingItemIds: this.withoutOpening(item.id) });
         if (this.isSessionFailure(error)) return this.handleSessionExpired(error.message);
-        if (this.isStale(revision)) return;
+        if (this.isStale(customer)) return;
         this.notify(this.messageOf(error, NotificationCenterTexts.markFailed));
         return;
       }
@@ -298,6 +323,14 @@ export class NotificationCenterModel extends ScreenModelStore<NotificationCenter
     this.navigation.close();
   }
 
+  private readPage(beforeId?: number, options?: { fresh?: boolean }): Promise<NotificationInboxPage> {
+    return this.reads.read(
+      inboxPageKey(beforeId),
+      (signal) => this.services.inbox.fetchNotifications(beforeId, signal),
+      options,
+    );
+  }
+
   private applyFirstPage(page: NotificationInboxPage): void {
     this.update({
       items: page.items,
@@ -313,12 +346,13 @@ export class NotificationCenterModel extends ScreenModelStore<NotificationCenter
   }
 
   /**
-   * True when the answer must be dropped: the screen is gone, or the session changed since the
-   * request (a sign-out or another customer). A dropped answer still clears its busy flag.
+   * For the answer of a write (reads are the layer's): true when it must be dropped because the
+   * screen is gone or the customer changed since it was sent. A dropped answer still clears its
+   * busy flag.
    */
-  private isStale(revision: number, clear?: Partial<NotificationCenterState>): boolean {
+  private isStale(customer: number, clear?: Partial<NotificationCenterState>): boolean {
     if (this.isDisposed) return true;
-    if (this.session.sessionRevision.value === revision) return false;
+    if (this.services.serverState.generation === customer) return false;
     if (clear) this.update(clear);
     return true;
   }

@@ -1,4 +1,4 @@
-import { ConnectionError, HttpClient } from '../../platform/http-client';
+import { ConnectionError } from '../../platform/http-client';
 import {
   PushDeviceStatus,
   PushNotificationException,
@@ -6,16 +6,17 @@ import {
   PushPermissionState,
 } from '../../services/push-notification-service';
 import { preferencesJson } from '../../test/fixtures/notifications';
-import { fakeSession, jsonResponse, type RecordedRequest, StubFetch } from '../../test/stub-fetch';
+import { jsonResponse, type RecordedRequest, StubFetch } from '../../test/stub-fetch';
+import { testServices } from '../../test/test-services';
 import {
   devicePushStatusText,
   NotificationPreferencesModel,
   type NotificationPreferencesState,
   offersEnableButton,
+  offersOpenSettings,
 } from './notification-preferences-model';
 import { deferred, settle } from '../../test/async-steps';
 
-const BASE = 'https://api.vuzada.test';
 const P = PushPermissionState;
 
 type Answer = (request: RecordedRequest) => Response | Promise<Response>;
@@ -32,7 +33,8 @@ async function setup(options: { answers?: Answer[]; push?: Partial<DevicePush>; 
     }
     return jsonResponse(200, preferencesJson());
   });
-  const session = await fakeSession(options.token === undefined ? 'token-abc' : options.token);
+  const services = await testServices(stub.fetch, { token: options.token === undefined ? 'token-abc' : options.token });
+  const { session } = services;
   const messages: string[] = [];
   const close = jest.fn();
   const push: DevicePush = {
@@ -40,14 +42,18 @@ async function setup(options: { answers?: Answer[]; push?: Partial<DevicePush>; 
     requestPermissionAndRegister: async () => new PushDeviceStatus(P.authorized, true),
     ...options.push,
   };
-  const model = new NotificationPreferencesModel(close, {
-    session,
-    push,
-    createHttpClient: () => new HttpClient(stub.fetch),
-    apiBaseUrl: BASE,
+  const resume = { listeners: new Set<() => void>() };
+  const openSettings = jest.fn(async () => undefined);
+  const model = new NotificationPreferencesModel({ ...services, push }, close, {
     showMessage: (text) => messages.push(text),
+    openSettings,
+    onResumed: (listener) => {
+      resume.listeners.add(listener);
+      return () => resume.listeners.delete(listener);
+    },
   });
-  return { stub, session, messages, close, model };
+  const returnToForeground = () => resume.listeners.forEach((listener) => listener());
+  return { stub, session, messages, close, model, returnToForeground, resume, openSettings };
 }
 
 async function started(options: Parameters<typeof setup>[0] = {}) {
@@ -185,6 +191,71 @@ describe('enabling device notifications', () => {
     held.resolve(new PushDeviceStatus(P.authorized, true));
     await settle();
     expect(request).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('after a refusal', () => {
+  test('the device card offers the app settings only while the device reads denied', () => {
+    const offers = (permission: PushPermissionState, checking = false) =>
+      offersOpenSettings(
+        stateWith({ devicePushStatus: new PushDeviceStatus(permission, false), isCheckingDevice: checking }),
+      );
+    expect([P.denied, P.notDetermined, P.authorized, P.unavailable].map((permission) => offers(permission))).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(offers(P.denied, true)).toBe(false);
+  });
+
+  test('"Open settings" opens the app\'s notification settings', async () => {
+    const { model, openSettings } = await started({
+      push: { deviceStatus: async () => new PushDeviceStatus(P.denied, false) },
+    });
+    await model.openSettings();
+    expect(openSettings).toHaveBeenCalledTimes(1);
+  });
+
+  test('back in the foreground the device state is read again and shows at once, without the checking line', async () => {
+    const device = { status: new PushDeviceStatus(P.denied, false) };
+    const { model, returnToForeground } = await started({ push: { deviceStatus: async () => device.status } });
+    expect(devicePushStatusText(model.getSnapshot())).toBe('Disabled in Android settings.');
+    // Allowed in the system settings meanwhile; the registration follows through the session signal.
+    device.status = new PushDeviceStatus(P.authorized, true);
+    const seen: string[] = [];
+    model.subscribe(() => seen.push(devicePushStatusText(model.getSnapshot())));
+    returnToForeground();
+    await settle();
+    expect(devicePushStatusText(model.getSnapshot())).toBe('Enabled on this device.');
+    expect(seen).not.toContain('Checking device notification status…');
+  });
+
+  test('a re-read that answers after an enable request leaves the enable answer in place', async () => {
+    const stale = deferred<PushDeviceStatus>();
+    const reads = [async () => new PushDeviceStatus(P.notDetermined, false), () => stale.promise];
+    const { model, returnToForeground } = await started({
+      push: {
+        deviceStatus: () => (reads.shift() ?? (async () => new PushDeviceStatus(P.authorized, true)))(),
+        requestPermissionAndRegister: async () => new PushDeviceStatus(P.authorized, true),
+      },
+    });
+    returnToForeground();
+    await model.enableDevicePush();
+    stale.resolve(new PushDeviceStatus(P.notDetermined, false));
+    await settle();
+    expect(devicePushStatusText(model.getSnapshot())).toBe('Enabled on this device.');
+  });
+
+  test('after the screen closes, a return to the foreground reads nothing', async () => {
+    const deviceStatus = jest.fn(async () => new PushDeviceStatus(P.denied, false));
+    const { model, resume } = await setup({ push: { deviceStatus } });
+    const stop = model.start();
+    await settle();
+    stop();
+    model.dispose();
+    expect(resume.listeners.size).toBe(0);
+    expect(deviceStatus).toHaveBeenCalledTimes(1);
   });
 });
 

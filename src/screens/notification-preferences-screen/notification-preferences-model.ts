@@ -1,23 +1,25 @@
 /**
  * The notification preferences screen's state and behaviour: the account's two choices as the
  * backend last confirmed them, the device's push state, enabling device push, and saving one
- * choice at a time. A switch changes only when the backend's answer arrives.
+ * choice at a time. A switch changes only when the backend's answer arrives. The device state is
+ * read again whenever the app returns to the foreground (the customer may have changed it in the
+ * system settings), and a refusal offers the way to the app's notification settings.
  */
+import { isReadDropped, type ReadScope, type ServerKey } from '../../state/server-state';
 import { ScreenModelStore } from '../../state/screen-model-store';
 import { showMessage as showTransientMessage } from '../../shell/transient-messages';
 import type { NotificationPreferences } from '../../models/notification-preferences';
-import { HttpClient } from '../../platform/http-client';
-import { AuthSession, type AuthSessionStore } from '../../services/auth-session';
+import { onAppResumed } from '../../platform/app-lifecycle';
+import { appSettings } from '../../platform/app-settings';
+import type { AppServices } from '../../services/app-services';
 import {
   NotificationPreferencesApiException,
-  NotificationPreferencesService,
   type PreferenceChanges,
 } from '../../services/notification-preferences-service';
 import {
   isPushAllowed,
   PushDeviceStatus,
   PushNotificationException,
-  PushNotificationService,
   PushPermissionState,
 } from '../../services/push-notification-service';
 
@@ -48,6 +50,7 @@ export const NotificationPreferencesTexts = Object.freeze({
     'Notifications are disabled in Android settings. You can enable them from the VUZADA app notification settings on your device.',
   notGrantedMessage: 'Notification permission was not granted.',
   enableFailed: 'Unable to enable device notifications right now.',
+  openSettings: 'Open settings',
   loadFailed: 'Unable to load notification preferences right now.',
   saveFailed: 'Unable to save notification preferences right now.',
 });
@@ -80,14 +83,24 @@ export function offersEnableButton(state: NotificationPreferencesState): boolean
   return !(status !== undefined && isPushAllowed(status.permission) && status.registered);
 }
 
-type PreferencesPush = Pick<PushNotificationService, 'deviceStatus' | 'requestPermissionAndRegister'>;
+/** After a refusal only the system settings can allow notifications: the card offers the way there. */
+export function offersOpenSettings(state: NotificationPreferencesState): boolean {
+  return !state.isCheckingDevice && state.devicePushStatus?.permission === PushPermissionState.denied;
+}
+
+/** What the screen takes from the composition root. */
+export type NotificationPreferencesServices = Pick<AppServices, 'preferences' | 'serverState'> & {
+  readonly push: Pick<AppServices['push'], 'deviceStatus' | 'requestPermissionAndRegister'>;
+};
+
+export const PREFERENCES_KEY: ServerKey = ['notifications', 'preferences'];
 
 export interface NotificationPreferencesModelOptions {
-  session?: Pick<AuthSessionStore, 'token' | 'invalidateSession' | 'sessionRevision'>;
-  push?: PreferencesPush;
-  createHttpClient?: () => HttpClient;
-  apiBaseUrl?: string;
   showMessage?: (text: string) => void;
+  /** Opens this app's notification settings in the system settings. */
+  openSettings?: () => Promise<void>;
+  /** Calls the listener whenever the app returns to the foreground; returns the unsubscribe step. */
+  onResumed?: (listener: () => void) => () => void;
 }
 
 const INITIAL_STATE: NotificationPreferencesState = {
@@ -101,48 +114,60 @@ const INITIAL_STATE: NotificationPreferencesState = {
 };
 
 export class NotificationPreferencesModel extends ScreenModelStore<NotificationPreferencesState> {
-  private readonly session: Pick<AuthSessionStore, 'token' | 'invalidateSession' | 'sessionRevision'>;
-  private readonly push: PreferencesPush;
-  private readonly service: NotificationPreferencesService;
+  private readonly reads: ReadScope;
   private readonly notify: (text: string) => void;
+  private readonly openSystemSettings: () => Promise<void>;
+  private readonly onResumed: (listener: () => void) => () => void;
+  /**
+   * Grows with every change of the device state this screen starts (a read or an enable
+   * request). These are questions to the phone, not to the backend: a quiet re-read that answers
+   * after a newer one, or after an enable, must not put back the older state.
+   */
+  private deviceChanges = 0;
 
   /** `close` leaves the screen (after a 401). */
   constructor(
+    private readonly services: NotificationPreferencesServices,
     private readonly close: () => void,
     options: NotificationPreferencesModelOptions = {},
   ) {
     super(INITIAL_STATE);
-    this.session = options.session ?? AuthSession;
-    this.push = options.push ?? PushNotificationService.instance;
-    const http = (options.createHttpClient ?? (() => new HttpClient()))();
-    this.service = new NotificationPreferencesService({
-      session: this.session,
-      http,
-      apiBaseUrl: options.apiBaseUrl,
-    });
+    this.reads = services.serverState.scope();
     this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
+    this.openSystemSettings = options.openSettings ?? (() => appSettings.openNotificationSettings());
+    this.onResumed = options.onResumed ?? onAppResumed;
   }
 
-  /** The first show loads the choices and reads the device state together. */
-  start(): void {
+  private get push() {
+    return this.services.push;
+  }
+
+  /**
+   * The first show loads the choices and reads the device state together; every return to the
+   * foreground reads the device state again. Returns the step that stops listening.
+   */
+  start(): () => void {
     void this.loadPreferences();
     void this.loadDevicePushStatus();
+    return this.onResumed(() => void this.refreshDevicePushStatus());
   }
 
   protected onDispose(): void {
-    this.service.close();
+    this.reads.close();
   }
 
   async loadPreferences(): Promise<void> {
     if (this.isDisposed) return;
     this.update({ isLoading: true, loadError: undefined });
-    const revision = this.session.sessionRevision.value;
     try {
-      const preferences = await this.service.fetchPreferences();
-      if (this.session.sessionRevision.value !== revision) return this.update({ isLoading: false });
+      const preferences = await this.reads.read(PREFERENCES_KEY, (signal) =>
+        this.services.preferences.fetchPreferences(signal),
+      );
       this.update({ preferences, isLoading: false, loadError: undefined });
     } catch (error) {
       if (this.isDisposed) return;
+      // The customer changed before the answer came: their choices are not shown, no spinner stays.
+      if (isReadDropped(error)) return this.update({ isLoading: false });
       if (error instanceof NotificationPreferencesApiException && error.statusCode === 401) {
         return this.leaveWith(error.message);
       }
@@ -154,17 +179,33 @@ export class NotificationPreferencesModel extends ScreenModelStore<NotificationP
   async loadDevicePushStatus(): Promise<void> {
     if (this.isDisposed) return;
     this.update({ isCheckingDevice: true });
-    let status: PushDeviceStatus;
-    try {
-      status = await this.push.deviceStatus();
-    } catch {
-      status = new PushDeviceStatus(PushPermissionState.unavailable, false);
-    }
+    const status = await this.readDeviceStatus();
     this.update({ devicePushStatus: status, isCheckingDevice: false });
+  }
+
+  /**
+   * Back in the foreground: the device state again, without the checking line, so a change made
+   * in the system settings shows at once. Skipped while an enable request runs (its own answer
+   * follows).
+   */
+  async refreshDevicePushStatus(): Promise<void> {
+    const { isCheckingDevice, isEnablingDevice } = this.getSnapshot();
+    if (this.isDisposed || isCheckingDevice || isEnablingDevice) return;
+    const change = ++this.deviceChanges;
+    const status = await this.readDeviceStatus();
+    if (change !== this.deviceChanges || this.getSnapshot().isEnablingDevice) return;
+    this.update({ devicePushStatus: status });
+  }
+
+  /** Opens this app's notification settings in the system settings. */
+  async openSettings(): Promise<void> {
+    if (this.isDisposed) return;
+    await this.openSystemSettings().catch(() => undefined);
   }
 
   async enableDevicePush(): Promise<void> {
     if (this.isDisposed || this.getSnapshot().isEnablingDevice) return;
+    this.deviceChanges += 1;
     this.update({ isEnablingDevice: true });
     try {
       const status = await this.push.requestPermissionAndRegister();
@@ -191,11 +232,12 @@ export class NotificationPreferencesModel extends ScreenModelStore<NotificationP
   private async savePreferences(change: PreferenceChanges): Promise<void> {
     if (this.isDisposed || this.getSnapshot().isSaving || this.getSnapshot().preferences === undefined) return;
     this.update({ isSaving: true });
-    const revision = this.session.sessionRevision.value;
+    const customer = this.services.serverState.generation;
     try {
-      const preferences = await this.service.updatePreferences(change);
+      const preferences = await this.services.preferences.updatePreferences(change);
       // An answer that arrives after a sign-out belongs to the account that left.
-      if (this.session.sessionRevision.value !== revision) return this.update({ isSaving: false });
+      if (this.services.serverState.generation !== customer) return this.update({ isSaving: false });
+      this.services.serverState.setData(PREFERENCES_KEY, preferences);
       this.update({ preferences, isSaving: false });
     } catch (error) {
       if (this.isDisposed) return;
@@ -204,6 +246,14 @@ export class NotificationPreferencesModel extends ScreenModelStore<NotificationP
         return this.leaveWith(error.message);
       }
       this.notify(error instanceof NotificationPreferencesApiException ? error.message : T.saveFailed);
+    }
+  }
+
+  private async readDeviceStatus(): Promise<PushDeviceStatus> {
+    try {
+      return await this.push.deviceStatus();
+    } catch {
+      return new PushDeviceStatus(PushPermissionState.unavailable, false);
     }
   }
 

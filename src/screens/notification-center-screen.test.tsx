@@ -12,8 +12,6 @@ import { NotificationCenterScreen } from './notification-center-screen';
 import { deferred } from '../test/async-steps';
 import { fakeWidgetTimers } from '../test/widget-timers';
 
-const BASE = 'https://api.vuzada.test';
-
 fakeWidgetTimers();
 
 async function renderCentre(backend: InboxBackend) {

@@ -3,12 +3,11 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 import { type ResultParams, type RootStackParamList, useScreenResult } from '../shell/navigation';
-import { HttpClient } from '../platform/http-client';
 import type { AuthSessionStore } from '../services/auth-session';
-import { BASE, deferred, FakeAccountPush, privacyJson, ScriptedBackend } from '../test/fixtures/account';
+import { deferred, privacyJson, ScriptedBackend } from '../test/fixtures/account';
 import { renderInApp } from '../test/render-app';
-import { fakeSession, jsonResponse } from '../test/stub-fetch';
-import { createTestServices, testServices } from '../test/test-services';
+import { jsonResponse } from '../test/stub-fetch';
+import { testServices } from '../test/test-services';
 import { AccountScreen } from './account-screen';
 import { PrivacyDataScreen } from './privacy-data-screen';
 

@@ -3,7 +3,6 @@
  * cannot fill the disk, the support queue or the push devices. The numbers lie far above what a
  * customer does; each refusal is a 429 or 413 with an "error" text the app shows as it is.
  */
-import type { AppContext } from './context';
 
 export interface AccountLimits {
   /** Photos and videos accepted per account in the last hour. */
@@ -36,6 +35,6 @@ export const LIMIT_TEXTS = Object.freeze({
 const HOUR_MS = 3_600_000;
 
 /** The ISO stamp an hour before the server's now: rows created after it count against the hour. */
-export function hourAgo(ctx: Pick<AppContext, 'now'>): string {
+export function hourAgo(ctx: { readonly now: () => Date }): string {
   return new Date(ctx.now().getTime() - HOUR_MS).toISOString();
 }

@@ -6,6 +6,7 @@ import {
   closeBrowser,
   type Customer,
   E2E_ORIGIN,
+  inject,
   openApp,
   registerCustomer,
   resetBackend,
@@ -187,4 +188,78 @@ test('the gallery, the photo view, the consent dialog and the player pass the ac
   await page.getByText('0:00 / 0:02', { exact: true }).waitFor();
   findings.push(...(await accessibilityViolations(page, 'private-video-dialog')));
   expect(findings).toEqual([]);
+});
+
+/** The ids of the customer's media, as the backend lists them. */
+async function mediaIds(customer: Customer): Promise<number[]> {
+  const answer = await api('GET', '/media?product_key=VUZADA-LASH-SERUM-4ML', { token: customer.token });
+  const media = (answer.json as { media?: { id: number }[] } | undefined)?.media ?? [];
+  return media.map((item) => item.id);
+}
+
+test('a photo already deleted elsewhere: the view stays open with the message while the gallery reloads', async () => {
+  const { page, customer } = await customerWithJourney();
+  await addThroughChooser(page, 'Add private progress photo', PHOTO);
+  await page.getByText('Private progress photo saved for Day 1.').waitFor();
+  await page.getByTestId('private-photo-thumbnail').first().click();
+  await page.getByText('Private progress photo · Day 1').waitFor();
+
+  const [id] = await mediaIds(customer);
+  expect((await api('DELETE', `/media/${id}`, { token: customer.token })).status).toBe(200);
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await page.getByRole('button', { name: 'Delete photo' }).click();
+  await page.getByText('No private progress photos yet.').waitFor();
+  await page
+    .getByText(/not found/i)
+    .first()
+    .waitFor();
+  await expect(page.getByText('Private progress photo · Day 1').isVisible()).resolves.toBe(true);
+  await expect(page.getByRole('button', { name: 'Delete', exact: true }).isEnabled()).resolves.toBe(true);
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByText('Private progress photo · Day 1').waitFor({ state: 'detached' });
+});
+
+test("a 401 while getting a video's access: the player shows the message over the sign-in card", async () => {
+  const { page, customer } = await customerWithJourney();
+  await addThroughChooser(page, 'Add private progress video', CLIP);
+  await page.getByText('Private progress video saved for Day 1.').waitFor();
+  const [id] = await mediaIds(customer);
+  await inject({ method: 'GET', path: `/media/${id}/access`, status: 401, body: { error: 'Session ended.' } });
+
+  await page.getByTestId('private-video-card').click();
+  const player = page.getByTestId('private-video-dialog');
+  await player.getByText('Your VUZADA session has expired. Please sign in again.').waitFor();
+  await expect(player.getByRole('button', { name: 'Retry' }).isVisible()).resolves.toBe(true);
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await player.waitFor({ state: 'detached' });
+  await page.getByText('Your VUZADA session has expired. Please sign in again.').waitFor();
+});
+
+test('the seek bar follows a drag and seeks the video when let go', async () => {
+  const { page } = await customerWithJourney();
+  await addThroughChooser(page, 'Add private progress video', CLIP);
+  await page.getByText('Private progress video saved for Day 1.').waitFor();
+  await page.getByTestId('private-video-card').click();
+  await page.getByText('0:00 / 0:02', { exact: true }).waitFor();
+
+  const bar = page.getByTestId('private-video-seek');
+  const box = await bar.boundingBox();
+  if (box === null) throw new Error('The seek bar is not on screen.');
+  const video = page.getByTestId('private-video-dialog').locator('video').first();
+  const currentTime = () => video.evaluate((element) => (element as HTMLVideoElement).currentTime);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.1, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+  await page.mouse.move(box.x + box.width * 0.8, y, { steps: 5 });
+  await page.waitForFunction(
+    () => Number(document.querySelector('[data-testid="private-video-seek"]')?.getAttribute('aria-valuenow')) >= 75,
+  );
+  await expect(currentTime()).resolves.toBe(0);
+
+  await page.mouse.up();
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="private-video-dialog"] video') as HTMLVideoElement).currentTime > 1,
+  );
+  expect(Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(75);
 });

@@ -278,10 +278,11 @@ describe('choosing the product', () => {
 test('closing the screen stops following the session and the app lifecycle', async () => {
   const { view, session } = await showScreen();
   await screen.findByText('DAY 12 OF 56');
-  expect(session.sessionRevision.listenerCount).toBe(1);
+  // Besides the screen, the app's server-state layer follows the session as long as the app runs.
+  expect(session.sessionRevision.listenerCount).toBe(2);
   expect(mockResumeListeners.size).toBe(1);
   view.unmount();
-  expect(session.sessionRevision.listenerCount).toBe(0);
+  expect(session.sessionRevision.listenerCount).toBe(1);
   expect(mockResumeListeners.size).toBe(0);
 });
 

@@ -23,16 +23,18 @@ import {
   selectedJourneyProductOf,
 } from './journey-screen/journey-screen-model';
 import { JourneyProgress } from './journey-screen/progress-view';
-import { MediaSourceSheet } from './journey-screen/media-source-sheet';
+import { useServices } from '../state/services-context';
+import { PrivateGallerySections, PrivateMediaOverlays } from './private-media/private-gallery-view';
 
 export interface JourneyScreenProps {
   /** Replaces the session store, HTTP clients, clock or message host (tests). */
-  dependencies?: JourneyScreenModelOptions;
+  dependencies?: Omit<JourneyScreenModelOptions, 'services'>;
 }
 
 export function JourneyScreen({ dependencies }: JourneyScreenProps) {
+  const services = useServices();
   const model = useScreenModel(
-    () => new JourneyScreenModel(dependencies),
+    () => new JourneyScreenModel({ services, ...dependencies }),
     (live) => {
       const stopListeningToResume = onAppResumed(() => {
         void live.handleAppResumed();
@@ -105,9 +107,7 @@ export function JourneyScreen({ dependencies }: JourneyScreenProps) {
           </Dialog>
         </Portal>
       ) : null}
-      {state.mediaSourceRequest !== undefined ? (
-        <MediaSourceSheet kind={state.mediaSourceRequest} onAnswer={(source) => model.answerMediaSource(source)} />
-      ) : null}
+      <PrivateMediaOverlays gallery={model.gallery} />
     </View>
   );
 }
@@ -167,20 +167,7 @@ function MainCard({ model, state }: MainCardProps) {
         void model.saveNote();
       }}
       onNoteChanged={(text) => model.onNoteChanged(text)}
-      gallery={{
-        uploadingPhoto: state.isUploadingPhoto,
-        onPickPhoto: () => void model.pickAndUploadPhoto(),
-        uploadingVideo: state.isUploadingVideo,
-        onPickVideo: () => void model.pickAndUploadVideo(),
-        photos: state.privatePhotos,
-        videos: state.privateVideos,
-        loading: state.isLoadingGallery,
-        error: state.galleryError,
-        onRefresh: () => void model.refreshPrivateGallery(),
-        onDeletePhoto: (photo) => model.deletePrivatePhoto(photo),
-        onDeleteVideo: (video) => model.deletePrivateVideo(video),
-        onAuthorizeVideo: (video) => model.authorizePrivateVideo(video),
-      }}
+      gallery={<PrivateGallerySections gallery={model.gallery} />}
     />
   );
 }

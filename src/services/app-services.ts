@@ -32,6 +32,8 @@ export interface AppPlatform {
   fetch?: FetchFunction;
   storage?: SecureStorage;
   apiBaseUrl?: string;
+  /** The object storage's host suffix that private media access addresses may name. */
+  privateMediaStorageHostSuffix?: string;
   /** The device clock. */
   now?: () => Date;
   /** Services made elsewhere (the app's long-lived push and time zone services, or a test's fakes). */
@@ -70,6 +72,8 @@ export function createAppServices(platform: AppPlatform = {}): AppServices {
   const connection = new BackendConnection({ session, http, apiBaseUrl });
   const serverState = new ServerState(createQueryClient(), session);
   const wiring = { session, http, apiBaseUrl };
+  const privateMediaStorageHostSuffix =
+    platform.privateMediaStorageHostSuffix ?? settings.privateMediaStorageHostSuffix;
   return {
     session,
     http,
@@ -78,8 +82,8 @@ export function createAppServices(platform: AppPlatform = {}): AppServices {
     now,
     journey: new JourneyService({ ...wiring, now }),
     experience: new ProductExperienceService({ http, apiBaseUrl }),
-    media: new MediaService({ ...wiring, now }),
-    journeyMedia: new JourneyMediaRoutingService({ ...wiring, now }),
+    media: new MediaService(connection, { privateMediaStorageHostSuffix }),
+    journeyMedia: new JourneyMediaRoutingService(connection, { privateMediaStorageHostSuffix, now }),
     commerce: new ShopifyCommerceService(wiring),
     reorder: new ReorderService({ ...wiring, now }),
     learn: new LearnService({ http, apiBaseUrl }),

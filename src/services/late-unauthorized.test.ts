@@ -9,6 +9,7 @@ import { FakeSecureStorage } from '../test/fake-secure-storage';
 import { AuthSessionStore } from './auth-session';
 import { AccountPrivacyService } from './account-privacy-service';
 import { SESSION_EXPIRED_TEXT, ServiceException } from './backend-request';
+import { BackendConnection } from './backend-connection';
 import { JourneyMediaRoutingService } from './journey-media-routing-service';
 import { JourneyService } from './journey-service';
 import { NotificationInboxService } from './notification-inbox-service';
@@ -33,7 +34,10 @@ const CALLS: [string, (options: Options) => Promise<unknown>][] = [
   ['the cart', (options) => new ShopifyCommerceService(options).getCart('c_7Hq2mXb9LwP4')],
   [
     'the private gallery',
-    (options) => new JourneyMediaRoutingService(options).fetchPrivateMediaGallery(LASH_SERUM_KEY),
+    (options) =>
+      new JourneyMediaRoutingService(new BackendConnection(options), {
+        privateMediaStorageHostSuffix: '.storage.vuzada.test',
+      }).fetchPrivateMediaGallery(LASH_SERUM_KEY),
   ],
 ];
 

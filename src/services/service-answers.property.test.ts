@@ -17,6 +17,7 @@ import { jsonText, mutated } from '../test/odd-json';
 import { fakeSession } from '../test/stub-fetch';
 import { AccountPrivacyService } from './account-privacy-service';
 import { ServiceException } from './backend-request';
+import { BackendConnection } from './backend-connection';
 import { JourneyMediaRoutingService } from './journey-media-routing-service';
 import { NotificationInboxService } from './notification-inbox-service';
 import { NotificationPreferencesService } from './notification-preferences-service';
@@ -87,7 +88,10 @@ const CALLS: Call[] = [
   {
     name: 'the private gallery',
     valid: galleryJson(),
-    call: (options) => new JourneyMediaRoutingService(options).fetchPrivateMediaGallery(LASH_SERUM_KEY),
+    call: (options) =>
+      new JourneyMediaRoutingService(new BackendConnection(options), {
+        privateMediaStorageHostSuffix: '.storage.vuzada.test',
+      }).fetchPrivateMediaGallery(LASH_SERUM_KEY),
   },
 ];
 

@@ -136,6 +136,31 @@ describe('ServerState and the customer', () => {
   });
 });
 
+describe('a read that ends the session', () => {
+  test('is dropped, and tells the 401 that ended it; a sign-in since leaves it without one', async () => {
+    const { session, state } = setUp();
+    const expired = new Error('Your VUZADA session has expired. Please sign in again.');
+    const failing = (signal: AbortSignal) => {
+      void signal;
+      session.signOut();
+      return Promise.reject(expired);
+    };
+    const ended: unknown = await state
+      .scope()
+      .read(['media', 'gallery'], failing)
+      .catch((e: unknown) => e);
+    expect(isReadDropped(ended) && ended.failure).toBe(expired);
+
+    session.signIn('token-a', 1);
+    const { fetch, calls } = pendingFetches<string>();
+    const old = state.scope().read(['media', 'gallery'], fetch);
+    session.signIn('token-b', 2);
+    const dropped: unknown = await old.catch((e: unknown) => e);
+    expect(isReadDropped(dropped) && dropped.failure).toBeUndefined();
+    expect(calls[0]?.signal.aborted).toBe(true);
+  });
+});
+
 describe('ReadScope', () => {
   test('closing a scope cancels the reads only it waits for and drops their answers', async () => {
     const { state } = setUp();

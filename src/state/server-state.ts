@@ -20,11 +20,14 @@ import type { Observable } from '../util/observable';
 /** `[area, resource, ...params]`; the customer is put in third place by the layer. */
 export type ServerKey = readonly [area: string, resource: string, ...params: readonly unknown[]];
 
-/** A read whose answer nobody may see any more: its screen closed, or its customer left. */
+/**
+ * A read whose answer nobody may see any more: its screen closed, or its customer left. `failure`
+ * is the read's own failure when it failed as its customer left (the 401 that ended the session).
+ */
 export class ReadDropped extends Error {
   override readonly name = 'ReadDropped';
 
-  constructor() {
+  constructor(readonly failure?: unknown) {
     super('The answer is no longer wanted.');
   }
 }
@@ -70,6 +73,16 @@ export function createQueryClient(): QueryClient {
 }
 
 type AnyQuery = Query<unknown, Error, unknown, QueryKey>;
+
+/** How a request of the customer who left ended: its own failure (a 401), or nothing when it was cancelled or answered. */
+async function failureOf(request: Promise<unknown> | undefined): Promise<unknown> {
+  if (request === undefined) return undefined;
+  const failure = await request.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  return isCancelledError(failure) || failure instanceof RequestCancelledError ? undefined : failure;
+}
 
 export class ServerState {
   private seenCustomer: string;
@@ -178,9 +191,11 @@ export class ReadScope {
     const generation = this.state.generation;
     const queryKey = this.state.queryKey(key);
     const client = this.state.client;
+    // This read's own request, when it started one: its failure tells a dropped read why it ended.
+    let own: Promise<T> | undefined;
     const queryOptions = client.defaultQueryOptions({
       queryKey,
-      queryFn: ({ signal }: { signal: AbortSignal }) => fetch(signal),
+      queryFn: ({ signal }: { signal: AbortSignal }) => (own = fetch(signal)),
     });
     const query = client.getQueryCache().build(client, queryOptions) as unknown as AnyQuery;
     const maxAgeMs = options.maxAgeMs ?? 0;
@@ -193,14 +208,21 @@ export class ReadScope {
       return query.state.data as T;
     }
     if (options.fresh === true && query.state.fetchStatus !== 'idle') void query.cancel({ silent: true });
+    // Signed out meanwhile: the read's own end says whether its 401 was what ended the session (its
+    // screen may have closed the scope on that sign-out). Once another customer is signed in,
+    // nothing of the previous one is waited for.
+    const dropped = async () =>
+      this.state.generation !== generation && this.state.customer === SIGNED_OUT
+        ? new ReadDropped(await failureOf(own))
+        : new ReadDropped();
     this.enter(query);
     try {
       const data = (await query.fetch(queryOptions as never)) as T;
-      if (this.closed || this.state.generation !== generation) throw new ReadDropped();
+      if (this.closed || this.state.generation !== generation) throw await dropped();
       return data;
     } catch (error) {
       if (error instanceof ReadDropped) throw error;
-      if (this.closed || this.state.generation !== generation) throw new ReadDropped();
+      if (this.closed || this.state.generation !== generation) throw await dropped();
       if (isCancelledError(error) || error instanceof RequestCancelledError) throw new ReadDropped();
       throw error;
     } finally {

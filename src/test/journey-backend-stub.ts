@@ -18,6 +18,7 @@ import {
 import { fakeSession, jsonResponse, type RecordedRequest, StubFetch } from './stub-fetch';
 import { contentJson, experienceJson } from './fixtures/product-experience';
 import { FakeMediaPicker } from './fake-media-picker';
+import { createTestServices } from './test-services';
 
 export const BASE = 'https://api.vuzada.test';
 export const BROW_KEY = 'VUZADA-BROW-SERUM-3ML';
@@ -175,14 +176,15 @@ export async function modelHarness(
   const session = await fakeSession(token);
   const messages: string[] = [];
   const picker = new FakeMediaPicker();
+  const services = createTestServices({ fetch: backend.stub.fetch, session });
   const options: JourneyScreenModelOptions = {
+    services,
     session,
     createHttpClient: () => new HttpClient(backend.stub.fetch),
     apiBaseUrl: BASE,
     now: () => TODAY,
     showMessage: (text) => messages.push(text),
     mediaPicker: picker,
-    privateMediaStorageHostSuffix: '.storage.vuzada.test',
   };
   return { model: new JourneyScreenModel(options), backend, session, messages, options, picker };
 }

@@ -19,6 +19,7 @@ export function createTestServices(platform: AppPlatform = {}): AppServices {
     fetch: noBackend,
     storage: new FakeSecureStorage(),
     apiBaseUrl: BASE,
+    privateMediaStorageHostSuffix: '.storage.vuzada.test',
     now: () => TODAY,
     ...platform,
   });

@@ -714,7 +714,8 @@ describe('closing', () => {
 
     expect(model.getSnapshot()).toBe(before);
     expect(backend.stub.requests).toHaveLength(2);
-    expect(session.sessionRevision.listenerCount).toBe(0);
+    // Only the app's server-state layer still follows the session.
+    expect(session.sessionRevision.listenerCount).toBe(1);
     expect(messages).toEqual([]);
   });
 });

@@ -25,9 +25,8 @@ import {
   type MediaSource,
   type PickedMediaFile,
 } from '../../platform/media-picker';
-import { JourneyMediaRoutingService } from '../../services/journey-media-routing-service';
-import { MediaService } from '../../services/media-service';
-import { type GalleryState, INITIAL_GALLERY_STATE, PrivateGallery } from './private-gallery';
+import type { AppServices } from '../../services/app-services';
+import { PrivateGallery } from '../private-media/private-gallery';
 
 export const JourneyTexts = Object.freeze({
   defaultTitle: 'VUZADA Journey',
@@ -62,7 +61,8 @@ export interface JourneyScreenModelOptions {
   showMessage?: (text: string) => void;
   /** The photo and video picker (tests pass a fake). */
   mediaPicker?: MediaPicker;
-  privateMediaStorageHostSuffix?: string;
+  /** The composition root: the private gallery takes its media services and reads from it. */
+  services: Pick<AppServices, 'journeyMedia' | 'media' | 'serverState'>;
 }
 
 /** A product switch waiting for the customer to confirm that the unsaved note may go. */
@@ -70,7 +70,7 @@ export interface PendingProductSwitch {
   readonly productKey: string;
 }
 
-export interface JourneyScreenState extends GalleryState {
+export interface JourneyScreenState {
   /** Released products from the last successful discovery, in the backend's order. */
   readonly eligibleProducts: readonly JourneyEligibleProduct[];
   readonly selectedProductKey: string | undefined;
@@ -123,12 +123,6 @@ export interface RefreshOptions {
 }
 
 const NO_ERROR = { journeyError: undefined, journeyErrorStatus: undefined } as const;
-const EMPTY_GALLERY = {
-  privatePhotos: [],
-  privateVideos: [],
-  galleryError: undefined,
-  isLoadingGallery: false,
-} as const;
 
 export class JourneyScreenModel {
   private state: JourneyScreenState;
@@ -146,12 +140,12 @@ export class JourneyScreenModel {
   /** Generations of the current-Journey, guidance and gallery loads: an answer of an older one is dropped. */
   private journeyGeneration = 0;
   private guidanceGeneration = 0;
-  /** The private photos and videos, with the gallery's own generation. */
-  private readonly gallery: PrivateGallery;
+  /** The private photos and videos: a model of their own, with their own snapshot. */
+  readonly gallery: PrivateGallery;
   /** The session revision the screen last reacted to. */
   private observedAuthRevision: number;
 
-  constructor(options: JourneyScreenModelOptions = {}) {
+  constructor(options: JourneyScreenModelOptions) {
     this.session = options.session ?? AuthSession;
     const createHttpClient = options.createHttpClient ?? (() => new HttpClient());
     this.journeyService = new JourneyService({
@@ -165,26 +159,18 @@ export class JourneyScreenModel {
       apiBaseUrl: options.apiBaseUrl,
     });
     this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
-    const mediaOptions = {
-      session: this.session,
-      apiBaseUrl: options.apiBaseUrl,
-      privateMediaStorageHostSuffix: options.privateMediaStorageHostSuffix,
-    };
     this.gallery = new PrivateGallery(
       {
-        isDisposed: () => this.disposed,
-        sessionRevision: () => this.session.sessionRevision.value,
         activeProductKey: () => this.activeProductKey,
         journey: () => this.state.journey,
-        gallery: () => this.state,
-        updateGallery: (changes) => this.update(changes),
         signedOut: (message) => this.update({ journeyError: message, journeyErrorStatus: 401 }),
-        notify: (text) => this.notify(text),
       },
       {
-        routing: new JourneyMediaRoutingService({ ...mediaOptions, http: createHttpClient(), now: options.now }),
-        media: new MediaService({ ...mediaOptions, http: createHttpClient() }),
+        routing: options.services.journeyMedia,
+        media: options.services.media,
+        serverState: options.services.serverState,
         picker: options.mediaPicker ?? createMediaPicker(),
+        notify: (text) => this.notify(text),
       },
     );
     this.observedAuthRevision = this.session.sessionRevision.value;
@@ -204,7 +190,6 @@ export class JourneyScreenModel {
       noteText: '',
       noteTextRevision: 0,
       switchConfirmation: undefined,
-      ...INITIAL_GALLERY_STATE,
     });
   }
 
@@ -340,7 +325,7 @@ export class JourneyScreenModel {
     });
     if (this.disposed) return;
     if (this.state.journey === undefined || this.state.journeyErrorStatus === 401) {
-      this.update(EMPTY_GALLERY);
+      this.gallery.clear();
     } else {
       await this.refreshPrivateGallery(options.showGalleryLoading ?? false);
     }
@@ -374,13 +359,11 @@ export class JourneyScreenModel {
         journey: undefined,
         dailyLog: undefined,
         guidance: undefined,
-        privatePhotos: [],
-        privateVideos: [],
-        isLoadingGallery: false,
         isLoadingJourney: false,
         journeyError: JourneyTexts.noProducts,
         journeyErrorStatus: undefined,
       });
+      this.gallery.clear({ keepError: true });
       return false;
     }
     const offered = (key: string | undefined) =>
@@ -483,7 +466,6 @@ export class JourneyScreenModel {
       journey: undefined,
       dailyLog: undefined,
       guidance: undefined,
-      ...EMPTY_GALLERY,
       ...this.replaceNote(''),
       isLoadingJourney: true,
       ...NO_ERROR,
@@ -670,7 +652,6 @@ export class JourneyScreenModel {
       guidance: undefined,
       selectedProductKey: undefined,
       eligibleProducts: [],
-      ...EMPTY_GALLERY,
       isLoadingJourney: false,
       journeyError: JourneyTexts.signedOut,
       journeyErrorStatus: 401,

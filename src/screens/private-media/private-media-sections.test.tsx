@@ -1,11 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import type { Text as NativeText } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { PrivateMediaAccessResult, PrivatePhotoGalleryItem, PrivateVideoGalleryItem } from '../../models/private-media';
 import { accessJson, MEDIA_POLICY, photoJson, videoJson } from '../../test/fixtures/media';
 import { VuzadaTheme } from '../../theme/vuzada-theme';
 import { PrivatePhotoSection, type PrivatePhotoSectionProps, PrivateVideoSection } from './private-media-sections';
+import { PrivatePhotoView } from './private-photo-view';
 
 // The photo view's pinch zoom runs on the native gesture and animation libraries, which have no
 // test renderer here; the picture itself is what matters to these tests.
@@ -32,7 +34,7 @@ function photoSection(overrides: Partial<PrivatePhotoSectionProps> = {}) {
     uploading: false,
     onAdd: jest.fn(),
     onRefresh: jest.fn(),
-    onDelete: jest.fn(() => Promise.resolve(true)),
+    onOpen: jest.fn(),
     ...overrides,
   };
   render(
@@ -86,9 +88,23 @@ describe('the photo section', () => {
 const ON_TOP = { includeHiddenElements: true } as const;
 
 describe('the photo view', () => {
-  async function openPhoto(onDelete: PrivatePhotoSectionProps['onDelete']) {
-    photoSection({ photos: [photo(5)], onDelete });
+  async function openPhoto(onDelete: (item: PrivatePhotoGalleryItem) => Promise<boolean>) {
+    const opened = photo(5);
+    const props = photoSection({ photos: [opened] });
     fireEvent.press(screen.getByTestId('private-photo-thumbnail'));
+    expect(props.onOpen).toHaveBeenCalledWith(opened);
+    screen.unmount();
+    function Opened() {
+      const [open, setOpen] = useState(true);
+      return open ? (
+        <PrivatePhotoView photo={opened} onClose={() => setOpen(false)} onDelete={onDelete} onRefresh={jest.fn()} />
+      ) : null;
+    }
+    render(
+      <PaperProvider theme={VuzadaTheme.light}>
+        <Opened />
+      </PaperProvider>,
+    );
     await screen.findByText('Private progress photo · Day 3');
   }
 
@@ -140,8 +156,7 @@ describe('the video section', () => {
           uploading={false}
           onAdd={jest.fn()}
           onRefresh={jest.fn()}
-          onDelete={jest.fn()}
-          onAuthorize={jest.fn()}
+          onOpen={jest.fn()}
         />
       </PaperProvider>,
     );

@@ -1,3 +1,5 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
@@ -262,4 +264,47 @@ test('the seek bar follows a drag and seeks the video when let go', async () => 
     () => (document.querySelector('[data-testid="private-video-dialog"] video') as HTMLVideoElement).currentTime > 1,
   );
   expect(Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(75);
+});
+
+test('a slowed upload shows its share sent rising and can be cancelled, leaving the gallery as it was', async () => {
+  const { page } = await customerWithJourney();
+  // A real photo's bytes, padded so that the slowed upload takes a while.
+  const padded = join(mkdtempSync(join(tmpdir(), 'vuzada-upload-')), 'big-photo.png');
+  writeFileSync(padded, Buffer.concat([readFileSync(PHOTO), Buffer.alloc(400_000)]));
+  const network = await page.context().newCDPSession(page);
+  await network.send('Network.enable');
+  await network.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 40_000,
+  });
+
+  await addThroughChooser(page, 'Add private progress photo', padded);
+  const progress = page.getByTestId('private-photo-upload-progress');
+  const sent = async () => Number((/(\d+)% sent/.exec((await progress.textContent()) ?? '') ?? [])[1] ?? -1);
+  await progress.waitFor();
+  await page.waitForFunction(() =>
+    /([1-9]\d*)% sent/.test(document.querySelector('[data-testid="private-photo-upload-progress"]')?.textContent ?? ''),
+  );
+  const first = await sent();
+  await page.waitForFunction((seen) => {
+    const text = document.querySelector('[data-testid="private-photo-upload-progress"]')?.textContent ?? '';
+    return Number(/(\d+)% sent/.exec(text)?.[1] ?? -1) > seen;
+  }, first);
+  expect(first).toBeLessThan(100);
+  await expect(page.getByRole('progressbar', { name: 'Upload progress' }).count()).resolves.toBe(1);
+  await expect(accessibilityViolations(page, 'private-photo-section')).resolves.toEqual([]);
+
+  await page.getByRole('button', { name: 'Cancel upload' }).click();
+  await progress.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Add private progress photo' }).waitFor();
+  await expect(page.getByText('No private progress photos yet.').isVisible()).resolves.toBe(true);
+  await expect(page.getByText(/could not|failed|Please try again/i).count()).resolves.toBe(0);
+  await network.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
 });

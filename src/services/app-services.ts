@@ -7,6 +7,8 @@
 import { settings } from '../config/settings';
 import { type FetchFunction, HttpClient } from '../platform/http-client';
 import { createSecureStorage } from '../platform/secure-storage';
+import { createUploadTransfer } from '../platform/upload-transfer';
+import type { UploadTransfer } from '../platform/upload-transfer-types';
 import type { SecureStorage } from '../platform/secure-storage-types';
 import { createQueryClient, ServerState } from '../state/server-state';
 import { AccountPrivacyService } from './account-privacy-service';
@@ -32,6 +34,8 @@ export interface AppPlatform {
   fetch?: FetchFunction;
   storage?: SecureStorage;
   apiBaseUrl?: string;
+  /** How private media uploads go out; null sends them as one request of the HTTP client (no progress). */
+  uploads?: UploadTransfer | null;
   /** The object storage's host suffix that private media access addresses may name. */
   privateMediaStorageHostSuffix?: string;
   /** The device clock. */
@@ -83,7 +87,11 @@ export function createAppServices(platform: AppPlatform = {}): AppServices {
     journey: new JourneyService({ ...wiring, now }),
     experience: new ProductExperienceService({ http, apiBaseUrl }),
     media: new MediaService(connection, { privateMediaStorageHostSuffix }),
-    journeyMedia: new JourneyMediaRoutingService(connection, { privateMediaStorageHostSuffix, now }),
+    journeyMedia: new JourneyMediaRoutingService(connection, {
+      privateMediaStorageHostSuffix,
+      now,
+      uploads: platform.uploads === null ? undefined : (platform.uploads ?? createUploadTransfer(http)),
+    }),
     commerce: new ShopifyCommerceService(wiring),
     reorder: new ReorderService({ ...wiring, now }),
     learn: new LearnService({ http, apiBaseUrl }),

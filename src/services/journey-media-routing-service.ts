@@ -19,12 +19,12 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-  multipartForm,
   RequestCancelledError,
   ResponseBodyError,
   TimeoutError,
 } from '../platform/http-client';
 import { type PickedMediaFile, readPickedFileSize } from '../platform/media-picker';
+import { HttpUploadTransfer, UploadFileUnreadableError, type UploadTransfer } from '../platform/upload-transfer-types';
 import type { BackendConnection } from './backend-connection';
 import {
   decodeResponse as decodeAnswer,
@@ -98,6 +98,15 @@ export interface MediaServiceOptions {
   now?: () => Date;
   /** The length of a picked file the picker did not report (the platform's file facility). */
   readFileSize?: (file: PickedMediaFile) => Promise<number | undefined>;
+  /** How uploads go out (the platform's, which reports progress); else as one request of the HTTP client. */
+  uploads?: UploadTransfer;
+}
+
+/** What the caller of an upload may follow and end: the bytes sent, and cancelling it. */
+export interface UploadProgress {
+  onProgress?: (sentBytes: number, totalBytes: number) => void;
+  /** Aborts the upload; it then fails with `RequestCancelledError`. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -149,12 +158,25 @@ export class MediaRequests {
    * Sends; a time-out and any other transport failure become the given texts. A request nobody
    * waits for any more, and an answer whose body failed to arrive, pass as they are.
    */
-  async send(request: HttpRequest, timeoutText: string, connectionText: string): Promise<HttpResponse> {
+  send(request: HttpRequest, timeoutText: string, connectionText: string): Promise<HttpResponse> {
+    return this.converting(() => this.http.send(request), timeoutText, connectionText);
+  }
+
+  /** `send`'s conversions for any exchange; a file that cannot be read fails with `unreadable`. */
+  async converting(
+    exchange: () => Promise<HttpResponse>,
+    timeoutText: string,
+    connectionText: string,
+    unreadable?: string,
+  ): Promise<HttpResponse> {
     try {
-      return await this.http.send(request);
+      return await exchange();
     } catch (error) {
       if (error instanceof MediaApiException || error instanceof RequestCancelledError) throw error;
       if (error instanceof ResponseBodyError) throw error;
+      if (unreadable !== undefined && error instanceof UploadFileUnreadableError) {
+        throw new MediaApiException(unreadable);
+      }
       if (error instanceof TimeoutError) throw new MediaApiException(timeoutText);
       throw new MediaApiException(connectionText);
     }
@@ -200,11 +222,13 @@ export class JourneyMediaRoutingService {
   private readonly requests: MediaRequests;
   private readonly now: () => Date;
   private readonly readFileSize: (file: PickedMediaFile) => Promise<number | undefined>;
+  private readonly uploads: UploadTransfer;
 
   constructor(connection: BackendConnection, options: MediaServiceOptions) {
     this.requests = new MediaRequests(connection, options);
     this.now = options.now ?? (() => new Date());
     this.readFileSize = options.readFileSize ?? readPickedFileSize;
+    this.uploads = options.uploads ?? new HttpUploadTransfer(connection.http);
   }
 
   /**
@@ -249,20 +273,34 @@ export class JourneyMediaRoutingService {
   }
 
   /** Uploads one photo under a neutral file name; there is no size limit on this side. */
-  async uploadPrivatePhoto(file: PickedMediaFile, productKey: string): Promise<PrivatePhotoUploadResult> {
+  async uploadPrivatePhoto(
+    file: PickedMediaFile,
+    productKey: string,
+    progress?: UploadProgress,
+  ): Promise<PrivatePhotoUploadResult> {
     const token = this.requests.requiredToken(PHOTO_SIGN_IN);
-    const json = await this.uploadPrivateMedia(file, productKey, token, {
-      fallback: 'Photo upload failed',
-      uploadName: privatePhotoUploadFilename(file.name),
-      unreadable: 'The selected photo could not be read.',
-      timeoutMs: PHOTO_UPLOAD_TIMEOUT_MS,
-      timeoutText: 'Photo upload timed out. Please try again.',
-    });
+    const json = await this.uploadPrivateMedia(
+      file,
+      productKey,
+      token,
+      {
+        fallback: 'Photo upload failed',
+        uploadName: privatePhotoUploadFilename(file.name),
+        unreadable: 'The selected photo could not be read.',
+        timeoutMs: PHOTO_UPLOAD_TIMEOUT_MS,
+        timeoutText: 'Photo upload timed out. Please try again.',
+      },
+      progress,
+    );
     return this.requests.read(() => PrivatePhotoUploadResult.fromJson(json));
   }
 
   /** Uploads one video; its size is checked here, its duration and container by the backend. */
-  async uploadPrivateVideo(productKey: string, file: PickedMediaFile): Promise<PrivateVideoUploadResult> {
+  async uploadPrivateVideo(
+    productKey: string,
+    file: PickedMediaFile,
+    progress?: UploadProgress,
+  ): Promise<PrivateVideoUploadResult> {
     const token = this.requests.requiredToken(VIDEO_SIGN_IN);
     if (file.uri.trim() === '') throw new MediaApiException(VIDEO_UNREADABLE);
     // The picker may report no length (a recovered selection, some providers): read the file's own.
@@ -271,13 +309,19 @@ export class JourneyMediaRoutingService {
       if (size < 1) throw new MediaApiException(VIDEO_EMPTY);
       if (size > MAX_VIDEO_BYTES) throw new MediaApiException(VIDEO_TOO_LARGE);
     }
-    const json = await this.uploadPrivateMedia(file, productKey, token, {
-      fallback: 'Video upload failed',
-      uploadName: 'progress_video.mp4',
-      unreadable: VIDEO_UNREADABLE,
-      timeoutMs: VIDEO_UPLOAD_TIMEOUT_MS,
-      timeoutText: 'Video upload timed out. Please try again.',
-    });
+    const json = await this.uploadPrivateMedia(
+      file,
+      productKey,
+      token,
+      {
+        fallback: 'Video upload failed',
+        uploadName: 'progress_video.mp4',
+        unreadable: VIDEO_UNREADABLE,
+        timeoutMs: VIDEO_UPLOAD_TIMEOUT_MS,
+        timeoutText: 'Video upload timed out. Please try again.',
+      },
+      progress,
+    );
     return this.requests.read(() => PrivateVideoUploadResult.fromJson(json));
   }
 
@@ -286,39 +330,35 @@ export class JourneyMediaRoutingService {
     productKey: string,
     token: string,
     rule: UploadRule,
+    progress: UploadProgress = {},
   ): Promise<JsonObject> {
     const key = requiredProductKey(productKey);
     if (file.uri.trim() === '') throw new MediaApiException(rule.unreadable);
-    let body: FormData;
-    try {
-      body = multipartForm(
-        [
-          ['local_date', localDateString(this.now())],
-          ['product_key', key],
-        ],
-        {
-          field: 'file',
-          fileName: rule.uploadName,
-          contentType: 'application/octet-stream',
-          uri: file.uri.trim(),
-          blob: file.blob,
-        },
-      );
-    } catch {
-      throw new MediaApiException(rule.unreadable);
-    }
-    const response = await this.requests.send(
-      {
-        method: 'POST',
-        url: this.requests.url('/media/upload'),
-        headers: this.requests.headers(token),
-        body,
-        // The upload's limit runs until the answer starts; its body is read under the usual one.
-        timeoutMs: rule.timeoutMs,
-        bodyTimeoutMs: MEDIA_TIMEOUT_MS,
-      },
+    const response = await this.requests.converting(
+      () =>
+        this.uploads.send({
+          url: this.requests.url('/media/upload'),
+          headers: this.requests.headers(token),
+          fields: [
+            ['local_date', localDateString(this.now())],
+            ['product_key', key],
+          ],
+          file: {
+            field: 'file',
+            fileName: rule.uploadName,
+            contentType: 'application/octet-stream',
+            uri: file.uri.trim(),
+            blob: file.blob,
+          },
+          // The upload's limit runs until the answer starts; its body is read under the usual one.
+          timeoutMs: rule.timeoutMs,
+          bodyTimeoutMs: MEDIA_TIMEOUT_MS,
+          signal: progress.signal,
+          onProgress: progress.onProgress,
+        }),
       rule.timeoutText,
       MEDIA_CONNECTION_TEXT,
+      rule.unreadable,
     );
     await this.requests.handleUnauthorized(response, token);
     return this.requests.decodeResponse(response, rule.fallback);

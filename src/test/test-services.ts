@@ -20,6 +20,8 @@ export function createTestServices(platform: AppPlatform = {}): AppServices {
     storage: new FakeSecureStorage(),
     apiBaseUrl: BASE,
     privateMediaStorageHostSuffix: '.storage.vuzada.test',
+    // Uploads go through the stub fetch like every other request.
+    uploads: null,
     now: () => TODAY,
     ...platform,
   });

@@ -54,7 +54,7 @@ test('adding a photo asks camera or gallery in a sheet, then uploads what was pi
   expect(await screen.findByText('Capture a new Journey photo and upload it privately.')).toBeTruthy();
   expect(screen.getByText('Select an existing photo from this device.')).toBeTruthy();
   fireEvent.press(screen.getByText('Take Photo'));
-  await until(() => backend.requests('POST /media/upload').length === 1, 'the upload');
+  await act(() => until(() => backend.requests('POST /media/upload').length === 1, 'the upload'));
   expect(await screen.findByText('Private progress photo saved for Day 3.')).toBeTruthy();
   expect(picker.picks).toEqual(['lost', 'photo:camera']);
   expect(screen.queryByText('Take Photo')).toBeNull();

@@ -8,7 +8,7 @@ import { useSyncExternalStore } from 'react';
 import type { PrivateGallery } from './private-gallery';
 import { openMediumKey } from './private-gallery';
 import { MediaSourceSheet } from './media-source-sheet';
-import { PrivatePhotoSection, PrivateVideoSection } from './private-media-sections';
+import { PrivatePhotoSection, PrivateVideoSection, type UploadProgressProps } from './private-media-sections';
 import { PrivatePhotoView } from './private-photo-view';
 import type { PrivateVideoDialog as PrivateVideoDialogType } from './private-video-dialog';
 
@@ -26,6 +26,10 @@ function useGallery(gallery: PrivateGallery) {
   return useSyncExternalStore(gallery.subscribe, gallery.getSnapshot);
 }
 
+function uploadOf(percent: number | undefined, onCancel: () => void): UploadProgressProps | undefined {
+  return percent === undefined ? undefined : { percent, onCancel };
+}
+
 /** The photo section, then the video section. */
 export function PrivateGallerySections({ gallery }: { gallery: PrivateGallery }) {
   const state = useGallery(gallery);
@@ -40,6 +44,7 @@ export function PrivateGallerySections({ gallery }: { gallery: PrivateGallery })
         onAdd={() => void gallery.pickAndUpload('photo')}
         onRefresh={refresh}
         onOpen={(photo) => gallery.openMedium({ kind: 'photo', photo })}
+        upload={uploadOf(state.photoUploadPercent, () => gallery.cancelUpload('photo'))}
       />
       <PrivateVideoSection
         videos={state.privateVideos}
@@ -49,6 +54,7 @@ export function PrivateGallerySections({ gallery }: { gallery: PrivateGallery })
         onAdd={() => void gallery.pickAndUpload('video')}
         onRefresh={refresh}
         onOpen={(video) => gallery.openMedium({ kind: 'video', video })}
+        upload={uploadOf(state.videoUploadPercent, () => gallery.cancelUpload('video'))}
       />
     </>
   );

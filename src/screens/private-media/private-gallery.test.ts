@@ -18,7 +18,10 @@ import {
 } from '../../test/journey-backend-stub';
 import { jsonResponse } from '../../test/stub-fetch';
 import { SESSION_EXPIRED_TEXT } from '../../services/backend-request';
-import type { JourneyScreenModel } from '../journey-screen/journey-screen-model';
+import { JourneyScreenModel } from '../journey-screen/journey-screen-model';
+import { type HttpResponse, RequestCancelledError } from '../../platform/http-client';
+import type { UploadRequest, UploadTransfer } from '../../platform/upload-transfer-types';
+import { createTestServices } from '../../test/test-services';
 import { GalleryTexts } from './private-gallery';
 
 const UPLOAD = 'POST /media/upload';
@@ -305,6 +308,65 @@ describe('after the session changed', () => {
       [],
       'Please sign in from Account to continue your Journey.',
     ]);
+  });
+});
+
+describe('upload progress', () => {
+  /** Uploads that report what the test says and end when it says. */
+  function heldUploads() {
+    const held: { request: UploadRequest; answer: (response: HttpResponse) => void }[] = [];
+    const uploads: UploadTransfer = {
+      send: (request) =>
+        new Promise<HttpResponse>((resolve, reject) => {
+          request.signal?.addEventListener('abort', () => reject(new RequestCancelledError()));
+          held.push({ request, answer: resolve });
+        }),
+    };
+    return { uploads, held };
+  }
+
+  async function withUploads(backend: JourneyBackend) {
+    const harness = await modelHarness(backend);
+    harness.model.dispose();
+    const { uploads, held } = heldUploads();
+    const services = createTestServices({ fetch: backend.stub.fetch, session: harness.session, uploads });
+    const model = new JourneyScreenModel({ ...harness.options, services });
+    await model.start();
+    return { model, held, messages: harness.messages };
+  }
+
+  it('shows the share sent as it rises, then the saved message', async () => {
+    const { model, held, messages } = await withUploads(galleryBackend());
+    const percents: (number | undefined)[] = [];
+    model.gallery.subscribe(() => percents.push(view(model).videoUploadPercent));
+    const uploading = model.uploadPrivateVideo(pickedFile('clip.mp4'));
+    await until(() => held.length === 1, 'the upload');
+    held[0]!.request.onProgress?.(1_000, 4_000);
+    held[0]!.request.onProgress?.(3_999, 4_000);
+    held[0]!.answer({ status: 201, bodyText: JSON.stringify(uploadJson({}, {}, 'video')) });
+    await uploading;
+    expect(percents.filter((p, i) => p !== percents[i - 1])).toEqual([0, 25, 99, undefined]);
+    expect(messages).toEqual([GalleryTexts.videoSaved(4)]);
+  });
+
+  it('a cancelled upload leaves the gallery as it was and says nothing', async () => {
+    const backend = galleryBackend();
+    const { model, held, messages } = await withUploads(backend);
+    const before = view(model).privatePhotos;
+    const uploading = model.uploadPrivatePhoto(pickedFile('a.jpg'));
+    await until(() => held.length === 1, 'the upload');
+    held[0]!.request.onProgress?.(10, 100);
+    model.gallery.cancelUpload('photo');
+    await uploading;
+    const state = view(model);
+    expect(held[0]!.request.signal?.aborted).toBe(true);
+    expect([state.isUploadingPhoto, state.photoUploadPercent, state.privatePhotos, messages]).toEqual([
+      false,
+      undefined,
+      before,
+      [],
+    ]);
+    expect(backend.requests(GALLERY_ROUTE)).toHaveLength(1);
   });
 });
 

@@ -59,6 +59,9 @@ export interface GalleryState {
   readonly isLoadingGallery: boolean;
   readonly isUploadingPhoto: boolean;
   readonly isUploadingVideo: boolean;
+  /** How much of the running upload of each kind has been sent, 0 to 100, while it runs. */
+  readonly photoUploadPercent: number | undefined;
+  readonly videoUploadPercent: number | undefined;
   readonly deletingPhotoIds: readonly number[];
   readonly deletingVideoIds: readonly number[];
   /** The bottom sheet asking camera or gallery for this kind, while it is open. */
@@ -74,6 +77,8 @@ export const INITIAL_GALLERY_STATE: GalleryState = Object.freeze({
   isLoadingGallery: false,
   isUploadingPhoto: false,
   isUploadingVideo: false,
+  photoUploadPercent: undefined,
+  videoUploadPercent: undefined,
   deletingPhotoIds: [],
   deletingVideoIds: [],
   mediaSourceRequest: undefined,
@@ -120,6 +125,8 @@ export class PrivateGallery extends ScreenModelStore<GalleryState> {
   /** The customer the open medium belongs to, and the one whose lists are shown. */
   private openedFor: string | undefined;
   private shownFor: string | undefined;
+  /** The running upload of each kind, to cancel it. */
+  private readonly uploadAborts = new Map<MediaKind, AbortController>();
 
   constructor(
     private readonly host: GalleryHost,
@@ -349,19 +356,34 @@ export class PrivateGallery extends ScreenModelStore<GalleryState> {
     });
   }
 
+  /** Ends the running upload of that kind: the gallery stays as it was, and nothing says it failed. */
+  cancelUpload(kind: MediaKind): void {
+    this.uploadAborts.get(kind)?.abort();
+  }
+
   async upload(kind: MediaKind, file: PickedMediaFile): Promise<void> {
     if (this.isUploading(kind) || this.host.journey() === undefined || this.isDisposed) return;
     const flag = kind === 'photo' ? 'isUploadingPhoto' : 'isUploadingVideo';
-    this.update({ [flag]: true });
+    const percent = kind === 'photo' ? 'photoUploadPercent' : 'videoUploadPercent';
+    const abort = new AbortController();
+    this.uploadAborts.set(kind, abort);
+    this.update({ [flag]: true, [percent]: 0 });
+    const progress = {
+      signal: abort.signal,
+      onProgress: (sent: number, total: number) => {
+        if (total > 0 && !abort.signal.aborted)
+          this.update({ [percent]: Math.min(100, Math.floor((sent * 100) / total)) });
+      },
+    };
     const generation = this.generation;
     try {
       const key = this.host.activeProductKey();
       if (key === undefined) throw new MediaApiException(GalleryTexts.productUnavailable);
       const result =
         kind === 'photo'
-          ? await this.services.routing.uploadPrivatePhoto(file, key)
-          : await this.services.routing.uploadPrivateVideo(key, file);
-      this.update({ [flag]: false });
+          ? await this.services.routing.uploadPrivatePhoto(file, key, progress)
+          : await this.services.routing.uploadPrivateVideo(key, file, progress);
+      this.endUpload(kind, abort);
       if (!this.stillApplies(generation)) return;
       await this.refresh(false);
       if (!this.stillApplies(generation)) return;
@@ -369,13 +391,24 @@ export class PrivateGallery extends ScreenModelStore<GalleryState> {
         kind === 'photo' ? GalleryTexts.photoSaved(result.journeyDay) : GalleryTexts.videoSaved(result.journeyDay),
       );
     } catch (error) {
-      if (this.endsSession(error)) this.host.signedOut(error.message);
+      if (abort.signal.aborted) {
+        // Cancelled by the customer (or the screen closed): nothing changed, nothing to say.
+      } else if (this.endsSession(error)) this.host.signedOut(error.message);
       else if (!this.stillApplies(generation) || isUnauthorized(error)) {
         // A request of a customer who has left: nothing of it reaches the one signed in now.
       } else if (error instanceof MediaApiException) this.services.notify(error.message);
       else this.services.notify(kind === 'photo' ? GalleryTexts.photoUploadFailed : GalleryTexts.videoUploadFailed);
-      this.update({ [flag]: false });
+      this.endUpload(kind, abort);
     }
+  }
+
+  private endUpload(kind: MediaKind, abort: AbortController): void {
+    if (this.uploadAborts.get(kind) === abort) this.uploadAborts.delete(kind);
+    this.update(
+      kind === 'photo'
+        ? { isUploadingPhoto: false, photoUploadPercent: undefined }
+        : { isUploadingVideo: false, videoUploadPercent: undefined },
+    );
   }
 
   /** A selection the system kept when it ended the app while the picker was open. */
@@ -398,6 +431,7 @@ export class PrivateGallery extends ScreenModelStore<GalleryState> {
 
   protected onDispose(): void {
     this.answerSource?.(undefined);
+    for (const abort of this.uploadAborts.values()) abort.abort();
     this.scope.close();
   }
 }

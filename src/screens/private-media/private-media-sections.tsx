@@ -9,7 +9,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton, ProgressBar, Text } from 'react-native-paper';
 import { AppButton, ICON_BUTTON_TARGET } from '../../widgets/app-button';
 import type { PrivatePhotoGalleryItem, PrivateVideoGalleryItem } from '../../models/private-media';
 import { decorativeIcon } from '../../widgets/decorative-icon';
@@ -37,6 +37,8 @@ export interface PrivatePhotoSectionProps {
   onRefresh: () => void;
   /** Opens the photo view over the screen. */
   onOpen: (photo: PrivatePhotoGalleryItem) => void;
+  /** The running upload: how much is sent, and cancelling it. */
+  upload?: UploadProgressProps;
 }
 
 export function PrivatePhotoSection({
@@ -47,6 +49,7 @@ export function PrivatePhotoSection({
   onAdd,
   onRefresh,
   onOpen,
+  upload,
 }: PrivatePhotoSectionProps) {
   return (
     <MediaSection
@@ -57,6 +60,7 @@ export function PrivatePhotoSection({
       uploading={uploading}
       onAdd={onAdd}
       onRefresh={onRefresh}
+      upload={upload}
       list={<PhotoGrid photos={photos} onOpen={onOpen} />}
     />
   );
@@ -71,6 +75,7 @@ export interface PrivateVideoSectionProps {
   onRefresh: () => void;
   /** Opens the video player over the screen. */
   onOpen: (video: PrivateVideoGalleryItem) => void;
+  upload?: UploadProgressProps;
 }
 
 export function PrivateVideoSection({
@@ -81,6 +86,7 @@ export function PrivateVideoSection({
   onAdd,
   onRefresh,
   onOpen,
+  upload,
 }: PrivateVideoSectionProps) {
   const list = (
     <View style={styles.videoList}>
@@ -98,6 +104,7 @@ export function PrivateVideoSection({
       uploading={uploading}
       onAdd={onAdd}
       onRefresh={onRefresh}
+      upload={upload}
       list={list}
     />
   );
@@ -131,8 +138,10 @@ function MediaSection({
   uploading,
   onAdd,
   onRefresh,
+  upload,
   list,
 }: {
+  upload: UploadProgressProps | undefined;
   kind: 'photo' | 'video';
   count: number;
   loading: boolean;
@@ -175,6 +184,9 @@ function MediaSection({
         onPress={onAdd}
         testID={`private-${kind}-add`}
       />
+      {uploading && upload !== undefined ? (
+        <UploadProgress {...upload} testID={`private-${kind}-upload-progress`} />
+      ) : null}
     </View>
   );
 }
@@ -207,6 +219,36 @@ function SectionHeader({
         size={20}
         style={ICON_BUTTON_TARGET}
       />
+    </View>
+  );
+}
+
+export interface UploadProgressProps {
+  /** 0 to 100. */
+  percent: number;
+  onCancel: () => void;
+}
+
+/** How much of the upload has gone out, with the button that stops it. */
+function UploadProgress({ percent, onCancel, testID }: UploadProgressProps & { testID: string }) {
+  const label = `${percent}% sent`;
+  return (
+    <View style={styles.upload} testID={testID}>
+      <View style={styles.uploadBar}>
+        <ProgressBar
+          progress={percent / 100}
+          color={BRAND_GOLD}
+          style={styles.uploadTrack}
+          accessibilityLabel="Upload progress"
+          accessibilityValue={{ min: 0, max: 100, now: percent, text: label }}
+        />
+        <Text variant="bodySmall" style={styles.muted}>
+          {label}
+        </Text>
+      </View>
+      <AppButton mode="text" textColor={INK} onPress={onCancel} testID={`${testID}-cancel`}>
+        Cancel upload
+      </AppButton>
     </View>
   );
 }
@@ -470,5 +512,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   addButton: { borderRadius: shapes.filledButton.borderRadius },
+  upload: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  uploadBar: { flex: 1, gap: 4 },
+  uploadTrack: { height: 6, borderRadius: 3, backgroundColor: GOLD_TINT },
   addButtonContent: { height: 48 },
 });

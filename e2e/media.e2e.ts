@@ -14,7 +14,7 @@ import {
   resetBackend,
   signInThroughApp,
 } from './fixture';
-import { accessibilityViolations } from './accessibility';
+import { accessibilityViolations, scaleText, textLayoutFaults } from './accessibility';
 
 beforeEach(resetBackend);
 afterAll(closeBrowser);
@@ -307,4 +307,70 @@ test('a slowed upload shows its share sent rising and can be cancelled, leaving 
     downloadThroughput: -1,
     uploadThroughput: -1,
   });
+});
+
+test('with three photos, Compare opens on the first and the latest, a side can be changed, and Close returns', async () => {
+  const { page, customer } = await customerWithJourney();
+  for (let added = 1; added <= 3; added += 1) {
+    await addThroughChooser(page, 'Add private progress photo', PHOTO);
+    await page.getByText('Private progress photo saved for Day 1.').waitFor();
+    await page.getByText('Private progress photo saved for Day 1.').waitFor({ state: 'detached' });
+  }
+  const ids = [...(await mediaIds(customer))].sort((a, b) => a - b);
+  expect(ids).toHaveLength(3);
+  const sideShows = async (side: 'left' | 'right', id: number | undefined) => {
+    const image = page.getByTestId(`comparison-${side}`).locator('img').first();
+    await image.waitFor();
+    await page.waitForFunction(
+      (wanted) =>
+        document
+          .querySelector(`[data-testid="comparison-${wanted.side}"] img`)
+          ?.getAttribute('src')
+          ?.includes(`/media/private/${wanted.id}?`) === true,
+      { side, id },
+    );
+  };
+
+  await page.getByRole('button', { name: 'Compare' }).click();
+  await page.getByText('Compare progress photos').waitFor();
+  await sideShows('left', ids[0]);
+  await sideShows('right', ids[2]);
+  await expect(page.getByTestId('comparison-left-label').textContent()).resolves.toMatch(/^Day 1 · \S+/);
+  await expect(accessibilityViolations(page, 'photo-comparison')).resolves.toEqual([]);
+
+  await page
+    .getByTestId('comparison-left')
+    .getByRole('button', { name: /^Change/ })
+    .click();
+  await page.getByText('Choose the left photo').waitFor();
+  await page.getByTestId('comparison-choice-photo').nth(1).click();
+  await page.getByText('Choose the left photo').waitFor({ state: 'detached' });
+  const chosen = await page.getByTestId('comparison-left').locator('img').first().getAttribute('src');
+  expect(chosen).not.toContain(`/media/private/${ids[0]}?`);
+  await sideShows('right', ids[2]);
+
+  await scaleText(page, 2);
+  await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+  // Only the comparison is checked: the Journey tab behind it has its own check.
+  await page.evaluate(`(() => {
+    const dialog = document.querySelector('[data-testid="photo-comparison"]');
+    for (const element of document.body.querySelectorAll('*')) {
+      if (!element.contains(dialog) && !dialog.contains(element)) {
+        element.dataset.hiddenForCheck = element.style.visibility;
+        element.style.visibility = 'hidden';
+      }
+    }
+  })()`);
+  await expect(textLayoutFaults(page, 'Comparison')).resolves.toEqual([]);
+  await page.evaluate(`(() => {
+    for (const element of document.querySelectorAll('[data-hidden-for-check]')) {
+      element.style.visibility = element.dataset.hiddenForCheck;
+      delete element.dataset.hiddenForCheck;
+    }
+  })()`);
+
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByTestId('photo-comparison').waitFor({ state: 'detached' });
+  await expect(page.getByRole('button', { name: 'Compare' }).isVisible()).resolves.toBe(true);
+  await expect(page.getByTestId('private-photo-thumbnail').count()).resolves.toBe(3);
 });

@@ -8,6 +8,7 @@ import { useSyncExternalStore } from 'react';
 import type { PrivateGallery } from './private-gallery';
 import { openMediumKey } from './private-gallery';
 import { MediaSourceSheet } from './media-source-sheet';
+import { PhotoComparisonView } from './photo-comparison-view';
 import { PrivatePhotoSection, PrivateVideoSection, type UploadProgressProps } from './private-media-sections';
 import { PrivatePhotoView } from './private-photo-view';
 import type { PrivateVideoDialog as PrivateVideoDialogType } from './private-video-dialog';
@@ -45,6 +46,7 @@ export function PrivateGallerySections({ gallery }: { gallery: PrivateGallery })
         onRefresh={refresh}
         onOpen={(photo) => gallery.openMedium({ kind: 'photo', photo })}
         upload={uploadOf(state.photoUploadPercent, () => gallery.cancelUpload('photo'))}
+        onCompare={() => gallery.openComparison()}
       />
       <PrivateVideoSection
         videos={state.privateVideos}
@@ -98,6 +100,16 @@ export function PrivateMediaOverlays({ gallery }: { gallery: PrivateGallery }) {
         <MediaSourceSheet kind={state.mediaSourceRequest} onAnswer={(source) => gallery.answerMediaSource(source)} />
       ) : null}
       {open}
+      {state.comparison !== undefined ? (
+        <PhotoComparisonView
+          comparison={state.comparison}
+          photos={state.privatePhotos}
+          onChangeSide={(side) => gallery.changeComparisonSide(side)}
+          onChoose={(id) => gallery.chooseComparisonPhoto(id)}
+          onExpired={(url) => void gallery.renewExpiredAccess(url)}
+          onClose={() => gallery.closeComparison()}
+        />
+      ) : null}
     </>
   );
 }

@@ -311,6 +311,34 @@ describe('after the session changed', () => {
   });
 });
 
+describe('comparing photos', () => {
+  it('opens on the first and the latest photo, changes a side, renews an expired address once, and closes', async () => {
+    const backend = galleryBackend();
+    const { model } = await started(backend);
+    model.gallery.openComparison();
+    expect(view(model).comparison).toEqual({ left: 5, right: 8, picking: undefined });
+
+    model.gallery.changeComparisonSide('right');
+    model.gallery.chooseComparisonPhoto(5);
+    expect(view(model).comparison).toEqual({ left: 5, right: 5, picking: undefined });
+
+    const expired = view(model).privatePhotos[0]!.accessUrl;
+    await model.gallery.renewExpiredAccess(expired);
+    await model.gallery.renewExpiredAccess(expired);
+    expect(backend.requests(GALLERY_ROUTE)).toHaveLength(2);
+    expect(backend.requests('GET /media/8/access')).toHaveLength(2);
+
+    model.gallery.closeComparison();
+    expect(view(model).comparison).toBeUndefined();
+  });
+
+  it('is not offered with a single photo', async () => {
+    const { model } = await started(galleryBackend(jsonResponse(200, galleryJson([photoJson()]))));
+    model.gallery.openComparison();
+    expect(view(model).comparison).toBeUndefined();
+  });
+});
+
 describe('upload progress', () => {
   /** Uploads that report what the test says and end when it says. */
   function heldUploads() {

@@ -22,6 +22,7 @@ import { type JourneyMediaRoutingService, MediaApiException } from '../../servic
 import type { MediaService } from '../../services/media-service';
 import { ScreenModelStore } from '../../state/screen-model-store';
 import { isReadDropped, type ReadScope, type ServerState, SIGNED_OUT } from '../../state/server-state';
+import { choosePhoto, type ComparisonSide, firstAndLatest, type PhotoComparison } from './photo-comparison';
 
 export type MediaKind = 'photo' | 'video';
 
@@ -68,6 +69,8 @@ export interface GalleryState {
   readonly mediaSourceRequest: MediaKind | undefined;
   /** The photo view or video player open over the screen; it stays open while the lists reload. */
   readonly openMedium: OpenMedium | undefined;
+  /** Two photos compared side by side, while the comparison is open. */
+  readonly comparison: PhotoComparison | undefined;
 }
 
 export const INITIAL_GALLERY_STATE: GalleryState = Object.freeze({
@@ -83,6 +86,7 @@ export const INITIAL_GALLERY_STATE: GalleryState = Object.freeze({
   deletingVideoIds: [],
   mediaSourceRequest: undefined,
   openMedium: undefined,
+  comparison: undefined,
 });
 
 /** What the gallery needs of the Journey screen. */
@@ -125,6 +129,8 @@ export class PrivateGallery extends ScreenModelStore<GalleryState> {
   /** The customer the open medium belongs to, and the one whose lists are shown. */
   private openedFor: string | undefined;
   private shownFor: string | undefined;
+  /** The compared photos' addresses already renewed once (a failing one is not retried forever). */
+  private readonly renewedAddresses = new Set<string>();
   /** The running upload of each kind, to cancel it. */
   private readonly uploadAborts = new Map<MediaKind, AbortController>();
 
@@ -170,6 +176,7 @@ export class PrivateGallery extends ScreenModelStore<GalleryState> {
     if (this.shownFor !== undefined) this.update(EMPTY_LISTS);
     this.shownFor = customer;
     if (this.openedFor !== undefined && this.openedFor !== customer) this.closeMedium();
+    this.closeComparison();
   }
 
   /** The customer whose requests are on screen now. */
@@ -310,6 +317,41 @@ export class PrivateGallery extends ScreenModelStore<GalleryState> {
   closeMedium(): void {
     this.openedFor = undefined;
     this.update({ openMedium: undefined });
+  }
+
+  // --- comparing two photos ----------------------------------------------------------------
+
+  /** Opens the comparison on the first and the latest photo (two or more are needed). */
+  openComparison(): void {
+    const comparison = firstAndLatest(this.state.privatePhotos);
+    if (comparison === undefined || this.isDisposed) return;
+    this.renewedAddresses.clear();
+    this.update({ comparison });
+  }
+
+  /** Starts choosing the photo of one side, or, with undefined, stops choosing. */
+  changeComparisonSide(side: ComparisonSide | undefined): void {
+    const comparison = this.state.comparison;
+    if (comparison !== undefined) this.update({ comparison: { ...comparison, picking: side } });
+  }
+
+  chooseComparisonPhoto(photoId: number): void {
+    const comparison = this.state.comparison;
+    if (comparison !== undefined) this.update({ comparison: choosePhoto(comparison, photoId) });
+  }
+
+  closeComparison(): void {
+    this.update({ comparison: undefined });
+  }
+
+  /**
+   * A compared photo's address could not be loaded (its temporary access expired): the gallery
+   * reloads, which renews every photo's access, once for each address that failed.
+   */
+  renewExpiredAccess(accessUrl: string): Promise<void> {
+    if (this.renewedAddresses.has(accessUrl)) return Promise.resolve();
+    this.renewedAddresses.add(accessUrl);
+    return this.refresh(false);
   }
 
   // --- adding media ----------------------------------------------------------------------------

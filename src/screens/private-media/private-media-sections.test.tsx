@@ -83,6 +83,33 @@ describe('the photo section', () => {
   });
 });
 
+describe('comparing', () => {
+  it.each([
+    [1, false],
+    [2, true],
+  ])('with %p photos Compare is offered: %p', (count, offered) => {
+    const onCompare = jest.fn();
+    photoSection({ photos: [photo(5), photo(8)].slice(0, count), onCompare });
+    expect(screen.queryByText('Compare') !== null).toBe(offered);
+    if (offered) {
+      fireEvent.press(screen.getByText('Compare'));
+      expect(onCompare).toHaveBeenCalledTimes(1);
+    }
+  });
+});
+
+describe('a running upload', () => {
+  it('shows the share sent as a bar with its value, and cancels', () => {
+    const onCancel = jest.fn();
+    photoSection({ uploading: true, upload: { percent: 42, onCancel } });
+    expect(screen.getByText('Uploading privately...')).toBeTruthy();
+    expect(screen.getByText('42% sent')).toBeTruthy();
+    expect(screen.getByLabelText('Upload progress').props.accessibilityValue).toMatchObject({ now: 42, max: 100 });
+    fireEvent.press(screen.getByText('Cancel upload'));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
 // Each dialog marks itself modal, so the renderer counts a confirmation above the view as hidden;
 // the newest dialog is the one on top.
 const ON_TOP = { includeHiddenElements: true } as const;

@@ -39,6 +39,8 @@ export interface PrivatePhotoSectionProps {
   onOpen: (photo: PrivatePhotoGalleryItem) => void;
   /** The running upload: how much is sent, and cancelling it. */
   upload?: UploadProgressProps;
+  /** Opens the comparison of two photos; offered with two photos or more. */
+  onCompare?: () => void;
 }
 
 export function PrivatePhotoSection({
@@ -50,6 +52,7 @@ export function PrivatePhotoSection({
   onRefresh,
   onOpen,
   upload,
+  onCompare,
 }: PrivatePhotoSectionProps) {
   return (
     <MediaSection
@@ -61,7 +64,22 @@ export function PrivatePhotoSection({
       onAdd={onAdd}
       onRefresh={onRefresh}
       upload={upload}
-      list={<PhotoGrid photos={photos} onOpen={onOpen} />}
+      list={
+        <>
+          <PhotoGrid photos={photos} onOpen={onOpen} />
+          {onCompare !== undefined && photos.length >= 2 ? (
+            <AppButton
+              mode="outlined"
+              icon={decorativeIcon('compare')}
+              textColor={INK}
+              onPress={onCompare}
+              testID="private-photo-compare"
+            >
+              Compare
+            </AppButton>
+          ) : null}
+        </>
+      }
     />
   );
 }

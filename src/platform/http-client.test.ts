@@ -6,6 +6,7 @@ import {
   MAX_BODY_BYTES,
   multipartForm,
   RequestCancelledError,
+  ResponseBodyError,
   TimeoutError,
 } from './http-client';
 
@@ -70,6 +71,58 @@ test('the time limit also covers a body that never finishes arriving', async () 
   await jest.advanceTimersByTimeAsync(5000);
   await expect(result).rejects.toBeInstanceOf(TimeoutError);
 });
+
+describe('an answer read under its own limit (an upload)', () => {
+  test('the request limit stops when the answer starts; the body then has its own', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    const { fetch, pending } = controllableFetch();
+    let finishBody: () => void = () => undefined;
+    const http = new HttpClient(fetch);
+    const result = http.send({ method: 'POST', url: 'https://x.test', timeoutMs: 60_000, bodyTimeoutMs: 30_000 });
+    await jest.advanceTimersByTimeAsync(59_000);
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"ok":'));
+        finishBody = () => {
+          controller.enqueue(new TextEncoder().encode('true}'));
+          controller.close();
+        };
+      },
+    });
+    pending[0]?.resolve(new Response(stream, { status: 201 }));
+    await jest.advanceTimersByTimeAsync(20_000);
+    finishBody();
+    await expect(result).resolves.toEqual({ status: 201, bodyText: '{"ok":true}' });
+  });
+
+  test.each([
+    ['is cut off', (signal: AbortSignal) => cutOffBody(signal), 0],
+    ['outlasts its own limit', (signal: AbortSignal) => neverEndingBody(signal), 30_000],
+  ])('a body that %s fails as unreadable, not as an empty answer', async (_case, answer, wait) => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    const { fetch, pending } = controllableFetch();
+    const http = new HttpClient(fetch);
+    const result = http.send({ method: 'POST', url: 'https://x.test', timeoutMs: 60_000, bodyTimeoutMs: 30_000 });
+    result.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(10);
+    const first = pending[0];
+    if (!first) throw new Error('fetch was not called');
+    first.resolve(answer(first.signal));
+    await jest.advanceTimersByTimeAsync(wait);
+    await expect(result).rejects.toBeInstanceOf(ResponseBodyError);
+  });
+});
+
+/** A response whose body breaks off after its first bytes. */
+function cutOffBody(_signal: AbortSignal): Response {
+  const stream = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(new TextEncoder().encode('{"media":'));
+      controller.error(new TypeError('Network connection was lost.'));
+    },
+  });
+  return new Response(stream, { status: 201 });
+}
 
 test('a fetch that ignores its abort signal is still ended at the limit', async () => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });

@@ -11,6 +11,12 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string | FormData;
   timeoutMs: number;
+  /**
+   * When given, `timeoutMs` runs only until the answer starts, and reading its body has this limit
+   * of its own; a body that then fails to arrive fails the call with `ResponseBodyError` instead of
+   * reading as empty (an upload whose answer is lost must not read as an invalid answer).
+   */
+  bodyTimeoutMs?: number;
   /** Aborts this one request (a read nobody waits for any more); it then fails with `RequestCancelledError`. */
   signal?: AbortSignal;
 }
@@ -82,6 +88,15 @@ export class RequestCancelledError extends Error {
   }
 }
 
+/** The answer started but its body did not arrive (cut off, or past its own limit). */
+export class ResponseBodyError extends Error {
+  override readonly name = 'ResponseBodyError';
+
+  constructor(readonly status: number) {
+    super('The answer could not be read.');
+  }
+}
+
 export class HttpClientClosedError extends Error {
   override readonly name = 'HttpClientClosedError';
 
@@ -95,7 +110,7 @@ function formatSeconds(ms: number): string {
   return Number.isInteger(seconds) ? String(seconds) : seconds.toFixed(1);
 }
 
-type Abort = 'timeout' | 'closed' | 'cancelled';
+type Abort = 'timeout' | 'body-timeout' | 'closed' | 'cancelled';
 
 export class HttpClient {
   private closed = false;
@@ -123,7 +138,8 @@ export class HttpClient {
       controller.abort();
     };
     this.inFlight.add(abort);
-    const timer = setTimeout(() => abort('timeout'), request.timeoutMs);
+    let timer = setTimeout(() => abort('timeout'), request.timeoutMs);
+    let status: number | undefined;
     const cancel = () => abort('cancelled');
     request.signal?.addEventListener('abort', cancel);
     // A fetch that ignores its signal must still end the call at the limit.
@@ -139,19 +155,27 @@ export class HttpClient {
           body: request.body,
           signal: controller.signal,
         });
+        const bodyTimeoutMs = request.bodyTimeoutMs;
+        if (bodyTimeoutMs !== undefined) {
+          status = response.status;
+          clearTimeout(timer);
+          timer = setTimeout(() => abort('body-timeout'), bodyTimeoutMs);
+        }
         let bodyText = '';
         try {
           bodyText = await readCappedBody(response, this.maxBodyBytes);
         } catch (error) {
-          if (abortReason) throw error;
+          if (abortReason || status !== undefined) throw error;
         }
         return { status: response.status, bodyText };
       })();
       return await Promise.race([exchange, aborted]);
     } catch (error) {
       if (abortReason === 'timeout') throw new TimeoutError(request.timeoutMs);
+      if (abortReason === 'body-timeout') throw new ResponseBodyError(status ?? 0);
       if (abortReason === 'closed') throw new HttpClientClosedError();
       if (abortReason === 'cancelled') throw new RequestCancelledError();
+      if (status !== undefined) throw new ResponseBodyError(status);
       throw new ConnectionError(error);
     } finally {
       clearTimeout(timer);

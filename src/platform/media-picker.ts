@@ -4,6 +4,7 @@
  * recording stops at 30 seconds. On Android the system may end the app while the picker is open;
  * `recoverLostSelection` then returns what was picked.
  */
+import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
 export type MediaSource = 'camera' | 'gallery';
@@ -78,4 +79,16 @@ export function createMediaPicker(): MediaPicker {
       return { error: undefined, files: pending.canceled ? [] : pending.assets.map(fileOf) };
     },
   };
+}
+
+/** The picked file's length as the file system reports it; undefined when it cannot be read. */
+export async function readPickedFileSize(file: PickedMediaFile): Promise<number | undefined> {
+  try {
+    const picked = new File(file.uri);
+    if (!picked.exists) return undefined;
+    const size = picked.size;
+    return typeof size === 'number' && Number.isFinite(size) ? size : undefined;
+  } catch {
+    return undefined;
+  }
 }

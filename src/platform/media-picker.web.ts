@@ -40,3 +40,8 @@ export function createMediaPicker(): MediaPicker {
     recoverLostSelection: (): Promise<LostMediaSelection | undefined> => Promise.resolve(undefined),
   };
 }
+
+/** The picked `File`'s own length. */
+export function readPickedFileSize(file: PickedMediaFile): Promise<number | undefined> {
+  return Promise.resolve(file.blob?.size);
+}

@@ -24,7 +24,7 @@ import {
   selectedJourneyProductOf,
 } from './journey-screen/journey-screen-model';
 import { JourneyProgress } from './journey-screen/progress-view';
-import { MediaSourceSheet } from './journey-screen/media-source-sheet';
+import { PrivateGallerySections, PrivateMediaOverlays } from './private-media/private-gallery-view';
 
 export interface JourneyScreenProps {
   /** Replaces the message host or the media picker (tests). */
@@ -94,9 +94,7 @@ export function JourneyScreen({ dependencies }: JourneyScreenProps) {
           </Dialog>
         </Portal>
       ) : null}
-      {state.mediaSourceRequest !== undefined ? (
-        <MediaSourceSheet kind={state.mediaSourceRequest} onAnswer={(source) => model.answerMediaSource(source)} />
-      ) : null}
+      <PrivateMediaOverlays gallery={model.gallery} />
     </View>
   );
 }
@@ -156,20 +154,7 @@ function MainCard({ model, state }: MainCardProps) {
         void model.saveNote();
       }}
       onNoteChanged={(text) => model.onNoteChanged(text)}
-      gallery={{
-        uploadingPhoto: state.isUploadingPhoto,
-        onPickPhoto: () => void model.pickAndUploadPhoto(),
-        uploadingVideo: state.isUploadingVideo,
-        onPickVideo: () => void model.pickAndUploadVideo(),
-        photos: state.privatePhotos,
-        videos: state.privateVideos,
-        loading: state.isLoadingGallery,
-        error: state.galleryError,
-        onRefresh: () => void model.refreshPrivateGallery(),
-        onDeletePhoto: (photo) => model.deletePrivatePhoto(photo),
-        onDeleteVideo: (video) => model.deletePrivateVideo(video),
-        onAuthorizeVideo: (video) => model.authorizePrivateVideo(video),
-      }}
+      gallery={<PrivateGallerySections gallery={model.gallery} />}
     />
   );
 }

@@ -9,6 +9,8 @@ import { type FetchFunction, HttpClient } from '../platform/http-client';
 import { createSecureStorage } from '../platform/secure-storage';
 import type { NativeChannel } from '../platform/native-channel';
 import type { PushMessaging } from '../platform/push-client';
+import { createUploadTransfer } from '../platform/upload-transfer';
+import type { UploadTransfer } from '../platform/upload-transfer-types';
 import type { SecureStorage } from '../platform/secure-storage-types';
 import { createQueryClient, ServerState } from '../state/server-state';
 import { AccountPrivacyService } from './account-privacy-service';
@@ -36,6 +38,10 @@ export interface AppPlatform {
   fetch?: FetchFunction;
   storage?: SecureStorage;
   apiBaseUrl?: string;
+  /** How private media uploads go out; null sends them as one request of the HTTP client (no progress). */
+  uploads?: UploadTransfer | null;
+  /** The object storage's host suffix that private media access addresses may name. */
+  privateMediaStorageHostSuffix?: string;
   /** The device clock. */
   now?: () => Date;
   /** The push messaging client (the platform's unless a test passes a fake). */
@@ -77,8 +83,9 @@ export function createAppServices(platform: AppPlatform = {}): AppServices {
   const storage = platform.storage ?? createSecureStorage();
   const connection = new BackendConnection({ session, http, apiBaseUrl });
   const serverState = new ServerState(createQueryClient(), session);
-  const wiring = { session, http, apiBaseUrl };
   const inbox = new NotificationInboxService(connection);
+  const privateMediaStorageHostSuffix =
+    platform.privateMediaStorageHostSuffix ?? settings.privateMediaStorageHostSuffix;
   return {
     session,
     http,
@@ -87,8 +94,12 @@ export function createAppServices(platform: AppPlatform = {}): AppServices {
     now,
     journey: new JourneyService(connection, { now }),
     experience: new ProductExperienceService(connection),
-    media: new MediaService({ ...wiring, now }),
-    journeyMedia: new JourneyMediaRoutingService({ ...wiring, now }),
+    media: new MediaService(connection, { privateMediaStorageHostSuffix }),
+    journeyMedia: new JourneyMediaRoutingService(connection, {
+      privateMediaStorageHostSuffix,
+      now,
+      uploads: platform.uploads === null ? undefined : (platform.uploads ?? createUploadTransfer(http)),
+    }),
     commerce: new ShopifyCommerceService(connection),
     orders: new OrdersService(connection),
     reorder: new ReorderService(connection, { now }),

@@ -1,3 +1,4 @@
+import { BackendConnection } from './backend-connection';
 import { type FetchFunction, HttpClient } from '../platform/http-client';
 import type { PickedMediaFile } from '../platform/media-picker';
 import { pickedFile } from '../test/fake-media-picker';
@@ -24,6 +25,10 @@ import {
 /** 7 March 2025, 09:15 local time. */
 const TODAY = new Date(2025, 2, 7, 9, 15);
 
+/** The file system's own lengths, by file address (a file not listed cannot be measured). */
+const fileSizes = new Map<string, number>();
+afterEach(() => fileSizes.clear());
+
 async function setup(answer: Answer, token: string | null = 'token-abc') {
   const stub = new StubFetch(answer);
   const forms: FormData[] = [];
@@ -32,13 +37,14 @@ async function setup(answer: Answer, token: string | null = 'token-abc') {
     return stub.fetch(input, init);
   };
   const session = await fakeSession(token);
-  const service = new JourneyMediaRoutingService({
-    session,
-    http: new HttpClient(fetch),
-    apiBaseUrl: MEDIA_BASE,
-    privateMediaStorageHostSuffix: MEDIA_POLICY.storageHostSuffix,
-    now: () => TODAY,
-  });
+  const service = new JourneyMediaRoutingService(
+    new BackendConnection({ session, http: new HttpClient(fetch), apiBaseUrl: MEDIA_BASE }),
+    {
+      privateMediaStorageHostSuffix: MEDIA_POLICY.storageHostSuffix,
+      now: () => TODAY,
+      readFileSize: async (file) => fileSizes.get(file.uri),
+    },
+  );
   return { stub, forms, session, service };
 }
 
@@ -257,13 +263,18 @@ describe('uploads', () => {
   });
 
   it.each([
-    [MAX_VIDEO_BYTES, undefined],
-    [undefined, undefined],
-    [MAX_VIDEO_BYTES + 1, 'Video must be 40 MB or smaller.'],
-    [0, 'The selected video is empty or invalid.'],
-  ])('a video of %p bytes', async (sizeBytes, refusal) => {
+    [MAX_VIDEO_BYTES, undefined, undefined],
+    [undefined, undefined, undefined],
+    [MAX_VIDEO_BYTES + 1, undefined, 'Video must be 40 MB or smaller.'],
+    [0, undefined, 'The selected video is empty or invalid.'],
+    [undefined, MAX_VIDEO_BYTES, undefined],
+    [undefined, MAX_VIDEO_BYTES + 1, 'Video must be 40 MB or smaller.'],
+    [undefined, 0, 'The selected video is empty or invalid.'],
+  ])('a video the picker gives as %p bytes and the file system as %p', async (sizeBytes, onDisk, refusal) => {
     const { stub, service } = await setup(jsonResponse(201, uploadJson({}, {}, 'video')));
-    const upload = service.uploadPrivateVideo(LASH_SERUM_KEY, pickedFile('clip.mov', { sizeBytes }));
+    const file = pickedFile('clip.mov', { sizeBytes });
+    if (onDisk !== undefined) fileSizes.set(file.uri, onDisk);
+    const upload = service.uploadPrivateVideo(LASH_SERUM_KEY, file);
     if (refusal === undefined) {
       await expect(upload).resolves.toEqual({ journeyDay: 4 });
       expect(stub.requests).toHaveLength(1);
@@ -303,6 +314,24 @@ describe('uploads', () => {
     const { service } = await setup(answer);
     const file = pickedFile('a.jpg', fileOverrides);
     expect((await mediaFailure(service.uploadPrivatePhoto(file, LASH_SERUM_KEY))).message).toBe(message);
+  });
+
+  it('an upload answered whose answer body breaks off fails plainly, not as an invalid answer', async () => {
+    const cutOff = () => {
+      const stream = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"media":'));
+          controller.error(new TypeError('Network connection was lost.'));
+        },
+      });
+      return Promise.resolve(new Response(stream, { status: 201 }));
+    };
+    const { service } = await setup(cutOff);
+    const failure: unknown = await service
+      .uploadPrivatePhoto(pickedFile('a.jpg'), LASH_SERUM_KEY)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(MediaApiException);
   });
 
   it.each([

@@ -4,7 +4,6 @@
  * Every access address the backend hands out must pass `isAllowedPrivateMediaAccessUri` before the
  * app loads anything from it.
  */
-import { settings } from '../config/settings';
 import { isJsonObject } from '../models/json';
 import {
   PrivateMediaAccessResult,
@@ -16,9 +15,17 @@ import {
   PrivateVideoUploadResult,
 } from '../models/private-media';
 import { mediaReaders, trimmedText } from '../models/value-readers';
-import { HttpClient, type HttpRequest, type HttpResponse, multipartForm, TimeoutError } from '../platform/http-client';
-import type { PickedMediaFile } from '../platform/media-picker';
-import { AuthSession } from './auth-session';
+import {
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  RequestCancelledError,
+  ResponseBodyError,
+  TimeoutError,
+} from '../platform/http-client';
+import { type PickedMediaFile, readPickedFileSize } from '../platform/media-picker';
+import { HttpUploadTransfer, UploadFileUnreadableError, type UploadTransfer } from '../platform/upload-transfer-types';
+import type { BackendConnection } from './backend-connection';
 import {
   decodeResponse as decodeAnswer,
   endpointUrl,
@@ -85,12 +92,21 @@ export function privatePhotoUploadFilename(fileName: string): string {
 }
 
 export interface MediaServiceOptions {
-  session?: SessionReader;
-  http?: HttpClient;
-  apiBaseUrl?: string;
-  privateMediaStorageHostSuffix?: string;
+  /** The object storage's host suffix, a deployment setting like the backend's address. */
+  privateMediaStorageHostSuffix: string;
   /** The device clock; uploads take the local date from it. */
   now?: () => Date;
+  /** The length of a picked file the picker did not report (the platform's file facility). */
+  readFileSize?: (file: PickedMediaFile) => Promise<number | undefined>;
+  /** How uploads go out (the platform's, which reports progress); else as one request of the HTTP client. */
+  uploads?: UploadTransfer;
+}
+
+/** What the caller of an upload may follow and end: the bytes sent, and cancelling it. */
+export interface UploadProgress {
+  onProgress?: (sentBytes: number, totalBytes: number) => void;
+  /** Aborts the upload; it then fails with `RequestCancelledError`. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -103,13 +119,13 @@ export class MediaRequests {
   readonly apiBaseUrl: string;
   readonly policy: PrivateMediaAccessPolicy;
 
-  constructor(options: MediaServiceOptions) {
-    this.session = options.session ?? AuthSession;
-    this.http = options.http ?? new HttpClient();
-    this.apiBaseUrl = options.apiBaseUrl ?? settings.apiBaseUrl;
+  constructor(connection: BackendConnection, options: MediaServiceOptions) {
+    this.session = connection.session;
+    this.http = connection.http;
+    this.apiBaseUrl = connection.apiBaseUrl;
     this.policy = Object.freeze({
       apiBaseUrl: this.apiBaseUrl,
-      storageHostSuffix: options.privateMediaStorageHostSuffix ?? settings.privateMediaStorageHostSuffix,
+      storageHostSuffix: options.privateMediaStorageHostSuffix,
     });
   }
 
@@ -128,9 +144,9 @@ export class MediaRequests {
   }
 
   /** A GET within 30 s: a time-out becomes "{failure} Please try again.", other transport failures "{failure}". */
-  async get(url: string, failure: string, token: string): Promise<HttpResponse> {
+  async get(url: string, failure: string, token: string, signal?: AbortSignal): Promise<HttpResponse> {
     const response = await this.send(
-      { method: 'GET', url, headers: this.headers(token), timeoutMs: MEDIA_TIMEOUT_MS },
+      { method: 'GET', url, headers: this.headers(token), timeoutMs: MEDIA_TIMEOUT_MS, signal },
       `${failure} Please try again.`,
       failure,
     );
@@ -138,12 +154,29 @@ export class MediaRequests {
     return response;
   }
 
-  /** Sends; a time-out and any other transport failure become the given texts. */
-  async send(request: HttpRequest, timeoutText: string, connectionText: string): Promise<HttpResponse> {
+  /**
+   * Sends; a time-out and any other transport failure become the given texts. A request nobody
+   * waits for any more, and an answer whose body failed to arrive, pass as they are.
+   */
+  send(request: HttpRequest, timeoutText: string, connectionText: string): Promise<HttpResponse> {
+    return this.converting(() => this.http.send(request), timeoutText, connectionText);
+  }
+
+  /** `send`'s conversions for any exchange; a file that cannot be read fails with `unreadable`. */
+  async converting(
+    exchange: () => Promise<HttpResponse>,
+    timeoutText: string,
+    connectionText: string,
+    unreadable?: string,
+  ): Promise<HttpResponse> {
     try {
-      return await this.http.send(request);
+      return await exchange();
     } catch (error) {
-      if (error instanceof MediaApiException) throw error;
+      if (error instanceof MediaApiException || error instanceof RequestCancelledError) throw error;
+      if (error instanceof ResponseBodyError) throw error;
+      if (unreadable !== undefined && error instanceof UploadFileUnreadableError) {
+        throw new MediaApiException(unreadable);
+      }
       if (error instanceof TimeoutError) throw new MediaApiException(timeoutText);
       throw new MediaApiException(connectionText);
     }
@@ -163,17 +196,17 @@ export class MediaRequests {
   }
 
   /** A temporary access grant for one medium, for exactly that medium. */
-  async authorizePrivateMediaAccess(mediaId: number, token: string): Promise<PrivateMediaAccessResult> {
+  async authorizePrivateMediaAccess(
+    mediaId: number,
+    token: string,
+    signal?: AbortSignal,
+  ): Promise<PrivateMediaAccessResult> {
     if (mediaId < 1) throw new MediaApiException(MEDIA_REFERENCE_INVALID);
-    const response = await this.get(this.url(`/media/${mediaId}/access`), ACCESS_FAILURE, token);
+    const response = await this.get(this.url(`/media/${mediaId}/access`), ACCESS_FAILURE, token, signal);
     const json = this.decodeResponse(response, ACCESS_FALLBACK);
     const grant = this.read(() => PrivateMediaAccessResult.fromJson(json, this.policy));
     if (grant.mediaId !== mediaId) throw new MediaApiException(ACCESS_MISMATCH);
     return grant;
-  }
-
-  close(): void {
-    this.http.close();
   }
 }
 
@@ -188,17 +221,29 @@ interface UploadRule {
 export class JourneyMediaRoutingService {
   private readonly requests: MediaRequests;
   private readonly now: () => Date;
+  private readonly readFileSize: (file: PickedMediaFile) => Promise<number | undefined>;
+  private readonly uploads: UploadTransfer;
 
-  constructor(options: MediaServiceOptions = {}) {
-    this.requests = new MediaRequests(options);
+  constructor(connection: BackendConnection, options: MediaServiceOptions) {
+    this.requests = new MediaRequests(connection, options);
     this.now = options.now ?? (() => new Date());
+    this.readFileSize = options.readFileSize ?? readPickedFileSize;
+    this.uploads = options.uploads ?? new HttpUploadTransfer(connection.http);
   }
 
-  /** The private gallery of the customer's Journey for the product, each photo with fresh access. */
-  async fetchPrivateMediaGallery(productKey: string): Promise<PrivateMediaGalleryResult> {
+  /**
+   * The private gallery of the customer's Journey for the product, each photo with fresh access.
+   * `signal` aborts the gallery and its access requests (nobody waits for the answer any more).
+   */
+  async fetchPrivateMediaGallery(productKey: string, signal?: AbortSignal): Promise<PrivateMediaGalleryResult> {
     const key = requiredProductKey(productKey);
     const token = this.requests.requiredToken(GALLERY_SIGN_IN);
-    const response = await this.requests.get(this.requests.url('/media', { product_key: key }), GALLERY_FAILURE, token);
+    const response = await this.requests.get(
+      this.requests.url('/media', { product_key: key }),
+      GALLERY_FAILURE,
+      token,
+      signal,
+    );
     const json = this.requests.decodeResponse(response, GALLERY_FALLBACK);
     if (trimmedText(json.product_key) !== key) throw new MediaApiException(GALLERY_ROUTING_INVALID);
     const media = json.media;
@@ -220,7 +265,7 @@ export class JourneyMediaRoutingService {
     }
     const withAccess = await Promise.all(
       photos.map(async (photo) => {
-        const grant = await this.requests.authorizePrivateMediaAccess(photo.id, token);
+        const grant = await this.requests.authorizePrivateMediaAccess(photo.id, token, signal);
         return this.requests.read(() => photo.copyWithAccess(grant));
       }),
     );
@@ -228,39 +273,56 @@ export class JourneyMediaRoutingService {
   }
 
   /** Uploads one photo under a neutral file name; there is no size limit on this side. */
-  async uploadPrivatePhoto(file: PickedMediaFile, productKey: string): Promise<PrivatePhotoUploadResult> {
+  async uploadPrivatePhoto(
+    file: PickedMediaFile,
+    productKey: string,
+    progress?: UploadProgress,
+  ): Promise<PrivatePhotoUploadResult> {
     const token = this.requests.requiredToken(PHOTO_SIGN_IN);
-    const json = await this.uploadPrivateMedia(file, productKey, token, {
-      fallback: 'Photo upload failed',
-      uploadName: privatePhotoUploadFilename(file.name),
-      unreadable: 'The selected photo could not be read.',
-      timeoutMs: PHOTO_UPLOAD_TIMEOUT_MS,
-      timeoutText: 'Photo upload timed out. Please try again.',
-    });
+    const json = await this.uploadPrivateMedia(
+      file,
+      productKey,
+      token,
+      {
+        fallback: 'Photo upload failed',
+        uploadName: privatePhotoUploadFilename(file.name),
+        unreadable: 'The selected photo could not be read.',
+        timeoutMs: PHOTO_UPLOAD_TIMEOUT_MS,
+        timeoutText: 'Photo upload timed out. Please try again.',
+      },
+      progress,
+    );
     return this.requests.read(() => PrivatePhotoUploadResult.fromJson(json));
   }
 
   /** Uploads one video; its size is checked here, its duration and container by the backend. */
-  async uploadPrivateVideo(productKey: string, file: PickedMediaFile): Promise<PrivateVideoUploadResult> {
+  async uploadPrivateVideo(
+    productKey: string,
+    file: PickedMediaFile,
+    progress?: UploadProgress,
+  ): Promise<PrivateVideoUploadResult> {
     const token = this.requests.requiredToken(VIDEO_SIGN_IN);
     if (file.uri.trim() === '') throw new MediaApiException(VIDEO_UNREADABLE);
-    const size = file.sizeBytes;
+    // The picker may report no length (a recovered selection, some providers): read the file's own.
+    const size = file.sizeBytes ?? (await this.readFileSize(file).catch(() => undefined));
     if (size !== undefined) {
       if (size < 1) throw new MediaApiException(VIDEO_EMPTY);
       if (size > MAX_VIDEO_BYTES) throw new MediaApiException(VIDEO_TOO_LARGE);
     }
-    const json = await this.uploadPrivateMedia(file, productKey, token, {
-      fallback: 'Video upload failed',
-      uploadName: 'progress_video.mp4',
-      unreadable: VIDEO_UNREADABLE,
-      timeoutMs: VIDEO_UPLOAD_TIMEOUT_MS,
-      timeoutText: 'Video upload timed out. Please try again.',
-    });
+    const json = await this.uploadPrivateMedia(
+      file,
+      productKey,
+      token,
+      {
+        fallback: 'Video upload failed',
+        uploadName: 'progress_video.mp4',
+        unreadable: VIDEO_UNREADABLE,
+        timeoutMs: VIDEO_UPLOAD_TIMEOUT_MS,
+        timeoutText: 'Video upload timed out. Please try again.',
+      },
+      progress,
+    );
     return this.requests.read(() => PrivateVideoUploadResult.fromJson(json));
-  }
-
-  dispose(): void {
-    this.requests.close();
   }
 
   private async uploadPrivateMedia(
@@ -268,37 +330,35 @@ export class JourneyMediaRoutingService {
     productKey: string,
     token: string,
     rule: UploadRule,
+    progress: UploadProgress = {},
   ): Promise<JsonObject> {
     const key = requiredProductKey(productKey);
     if (file.uri.trim() === '') throw new MediaApiException(rule.unreadable);
-    let body: FormData;
-    try {
-      body = multipartForm(
-        [
-          ['local_date', localDateString(this.now())],
-          ['product_key', key],
-        ],
-        {
-          field: 'file',
-          fileName: rule.uploadName,
-          contentType: 'application/octet-stream',
-          uri: file.uri.trim(),
-          blob: file.blob,
-        },
-      );
-    } catch {
-      throw new MediaApiException(rule.unreadable);
-    }
-    const response = await this.requests.send(
-      {
-        method: 'POST',
-        url: this.requests.url('/media/upload'),
-        headers: this.requests.headers(token),
-        body,
-        timeoutMs: rule.timeoutMs,
-      },
+    const response = await this.requests.converting(
+      () =>
+        this.uploads.send({
+          url: this.requests.url('/media/upload'),
+          headers: this.requests.headers(token),
+          fields: [
+            ['local_date', localDateString(this.now())],
+            ['product_key', key],
+          ],
+          file: {
+            field: 'file',
+            fileName: rule.uploadName,
+            contentType: 'application/octet-stream',
+            uri: file.uri.trim(),
+            blob: file.blob,
+          },
+          // The upload's limit runs until the answer starts; its body is read under the usual one.
+          timeoutMs: rule.timeoutMs,
+          bodyTimeoutMs: MEDIA_TIMEOUT_MS,
+          signal: progress.signal,
+          onProgress: progress.onProgress,
+        }),
       rule.timeoutText,
       MEDIA_CONNECTION_TEXT,
+      rule.unreadable,
     );
     await this.requests.handleUnauthorized(response, token);
     return this.requests.decodeResponse(response, rule.fallback);

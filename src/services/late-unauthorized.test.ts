@@ -40,7 +40,10 @@ const CALLS: [string, (options: Options) => Promise<unknown>][] = [
   ['the cart', (options) => new ShopifyCommerceService(new BackendConnection(options)).getCart('c_7Hq2mXb9LwP4')],
   [
     'the private gallery',
-    (options) => new JourneyMediaRoutingService(options).fetchPrivateMediaGallery(LASH_SERUM_KEY),
+    (options) =>
+      new JourneyMediaRoutingService(new BackendConnection(options), {
+        privateMediaStorageHostSuffix: '.storage.vuzada.test',
+      }).fetchPrivateMediaGallery(LASH_SERUM_KEY),
   ],
 ];
 

@@ -1,3 +1,4 @@
+import { BackendConnection } from './backend-connection';
 import { HttpClient } from '../platform/http-client';
 import {
   accessJson,
@@ -15,12 +16,12 @@ import { type ConsentChoices, MediaApiException, MediaService } from './media-se
 async function setup(answers: Answer[], token: string | null = 'token-abc') {
   const stub = new StubFetch(...answers);
   const session = await fakeSession(token);
-  const service = new MediaService({
-    session,
-    http: new HttpClient(stub.fetch),
-    apiBaseUrl: MEDIA_BASE,
-    privateMediaStorageHostSuffix: MEDIA_POLICY.storageHostSuffix,
-  });
+  const service = new MediaService(
+    new BackendConnection({ session, http: new HttpClient(stub.fetch), apiBaseUrl: MEDIA_BASE }),
+    {
+      privateMediaStorageHostSuffix: MEDIA_POLICY.storageHostSuffix,
+    },
+  );
   return { stub, session, service };
 }
 

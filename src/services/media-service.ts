@@ -16,6 +16,7 @@ import {
 } from '../models/private-media';
 import { isJsonObject } from '../models/json';
 import { mediaReaders } from '../models/value-readers';
+import type { BackendConnection } from './backend-connection';
 import { type JsonObject, readRecord } from './backend-request';
 import {
   MEDIA_CONNECTION_TEXT,
@@ -66,8 +67,8 @@ export interface ConsentChoices {
 export class MediaService {
   private readonly requests: MediaRequests;
 
-  constructor(options: MediaServiceOptions = {}) {
-    this.requests = new MediaRequests(options);
+  constructor(connection: BackendConnection, options: Pick<MediaServiceOptions, 'privateMediaStorageHostSuffix'>) {
+    this.requests = new MediaRequests(connection, options);
   }
 
   /** A temporary playback address for one video. */
@@ -170,10 +171,6 @@ export class MediaService {
       throw new MediaApiException('Private media review submission does not match the requested media.');
     }
     return result;
-  }
-
-  dispose(): void {
-    this.requests.close();
   }
 
   private async post(

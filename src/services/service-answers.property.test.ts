@@ -92,7 +92,10 @@ const CALLS: Call[] = [
   {
     name: 'the private gallery',
     valid: galleryJson(),
-    call: (options) => new JourneyMediaRoutingService(options).fetchPrivateMediaGallery(LASH_SERUM_KEY),
+    call: (options) =>
+      new JourneyMediaRoutingService(new BackendConnection(options), {
+        privateMediaStorageHostSuffix: '.storage.vuzada.test',
+      }).fetchPrivateMediaGallery(LASH_SERUM_KEY),
   },
 ];
 

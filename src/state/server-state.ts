@@ -185,6 +185,8 @@ export class ServerState {
 /** The reads of one screen model. */
 export class ReadScope {
   private closed = false;
+  /** The customer generation the scope closed in: a scope closed by a sign-out still hears its own 401. */
+  private closedAt: number | undefined;
   private readonly inFlight = new Map<AnyQuery, number>();
   private readonly unwatchers = new Set<() => void>();
 
@@ -228,14 +230,16 @@ export class ReadScope {
     } finally {
       this.leave(query);
     }
-    if (this.closed) throw new ReadDropped();
     if (this.state.generation !== generation) {
       // Cancelled by the change of customer (the fetch then resolves with the answer from before):
-      // only the fetch's own 401 that ended the session still reaches the reader.
-      const ownFailure = await this.state.sessionEndingFailure(query, generation);
-      if (ownFailure !== undefined && !this.closed) throw ownFailure;
+      // only the fetch's own 401 that ended the session still reaches the reader, also when the
+      // reader closed its scope on that very sign-out (it still says why the session ended).
+      const closedBefore = this.closedAt !== undefined && this.closedAt === generation;
+      const ownFailure = closedBefore ? undefined : await this.state.sessionEndingFailure(query, generation);
+      if (ownFailure !== undefined) throw ownFailure;
       throw new ReadDropped();
     }
+    if (this.closed) throw new ReadDropped();
     if ('data' in outcome) return outcome.data;
     const { error } = outcome;
     if (isCancelledError(error) || error instanceof RequestCancelledError) throw new ReadDropped();
@@ -265,6 +269,7 @@ export class ReadScope {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.closedAt = this.state.generation;
     for (const unwatch of [...this.unwatchers]) unwatch();
     this.unwatchers.clear();
     for (const [query, count] of [...this.inFlight]) {

@@ -5,8 +5,6 @@
 import { JourneyScreenModel, type JourneyScreenModelOptions } from '../screens/journey-screen/journey-screen-model';
 import type { AppServices } from '../services/app-services';
 import type { AuthSessionStore } from '../services/auth-session';
-import { JourneyMediaRoutingService } from '../services/journey-media-routing-service';
-import { MediaService } from '../services/media-service';
 import { testServices } from './test-services';
 import type { JsonObject } from '../models/json';
 import {
@@ -178,14 +176,7 @@ export async function journeyServices(
   backend: JourneyBackend,
   token: string | null = 'token-abc',
 ): Promise<AppServices> {
-  const services = await testServices(backend.stub.fetch, { token });
-  const media = { session: services.session, http: services.http, apiBaseUrl: BASE, now: () => TODAY };
-  const privateMediaStorageHostSuffix = '.storage.vuzada.test';
-  return {
-    ...services,
-    media: new MediaService({ ...media, privateMediaStorageHostSuffix }),
-    journeyMedia: new JourneyMediaRoutingService({ ...media, privateMediaStorageHostSuffix }),
-  };
+  return testServices(backend.stub.fetch, { token, privateMediaStorageHostSuffix: '.storage.vuzada.test' });
 }
 
 export async function modelHarness(

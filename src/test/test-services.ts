@@ -19,6 +19,9 @@ export function createTestServices(platform: AppPlatform = {}): AppServices {
     fetch: noBackend,
     storage: new FakeSecureStorage(),
     apiBaseUrl: BASE,
+    privateMediaStorageHostSuffix: '.storage.vuzada.test',
+    // Uploads go through the stub fetch like every other request.
+    uploads: null,
     now: () => TODAY,
     ...platform,
   });

@@ -84,7 +84,8 @@ export function AppButton({
     >
       <View style={[styles.content, contentStyle]}>
         {loading ? (
-          <ActivityIndicator size={16} color={labelColor} />
+          // The button itself is marked busy; its spinner is decoration.
+          <ActivityIndicator size={16} color={labelColor} aria-hidden />
         ) : typeof icon === 'function' ? (
           icon({ size: 18, color: labelColor })
         ) : icon !== undefined ? (

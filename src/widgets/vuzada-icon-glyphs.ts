@@ -53,6 +53,7 @@ export const VUZADA_ICON_GLYPHS = {
   'cloud-off-outline': 983396,
   cog: 984211,
   'cog-outline': 985275,
+  compare: 983434,
   contain: 985662,
   'content-copy': 983439,
   'content-cut': 983440,

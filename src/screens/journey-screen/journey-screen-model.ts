@@ -33,7 +33,7 @@ import {
   type MediaSource,
   type PickedMediaFile,
 } from '../../platform/media-picker';
-import { type GalleryState, INITIAL_GALLERY_STATE, PrivateGallery } from './private-gallery';
+import { PrivateGallery } from '../private-media/private-gallery';
 import { JourneyGuidance } from './journey-guidance';
 
 export const JourneyTexts = Object.freeze({
@@ -75,7 +75,7 @@ export interface PendingProductSwitch {
   readonly productKey: string;
 }
 
-export interface JourneyScreenState extends GalleryState {
+export interface JourneyScreenState {
   /** Released products from the last successful discovery, in the backend's order. */
   readonly eligibleProducts: readonly JourneyEligibleProduct[];
   readonly selectedProductKey: string | undefined;
@@ -137,12 +137,6 @@ interface CurrentJourneyLoad {
 }
 
 const NO_ERROR = { journeyError: undefined, journeyErrorStatus: undefined } as const;
-const EMPTY_GALLERY = {
-  privatePhotos: [],
-  privateVideos: [],
-  galleryError: undefined,
-  isLoadingGallery: false,
-} as const;
 
 export class JourneyScreenModel extends ScreenModelStore<JourneyScreenState> {
   private readonly services: JourneyServices;
@@ -155,8 +149,8 @@ export class JourneyScreenModel extends ScreenModelStore<JourneyScreenState> {
   private started = false;
   private stopListeningToSession: (() => void) | undefined;
   private answerSwitch: ((confirmed: boolean) => void) | undefined;
-  /** The private photos and videos, with the gallery's own generation. */
-  private readonly gallery: PrivateGallery;
+  /** The private photos and videos: a model of their own, with their own snapshot. */
+  readonly gallery: PrivateGallery;
   /** The session revision the screen last reacted to. */
   private observedAuthRevision: number;
 
@@ -178,7 +172,6 @@ export class JourneyScreenModel extends ScreenModelStore<JourneyScreenState> {
       noteText: '',
       noteTextRevision: 0,
       switchConfirmation: undefined,
-      ...INITIAL_GALLERY_STATE,
     });
     this.services = services;
     this.session = services.session;
@@ -187,19 +180,16 @@ export class JourneyScreenModel extends ScreenModelStore<JourneyScreenState> {
     this.notify = options.showMessage ?? ((text) => showTransientMessage(text));
     this.gallery = new PrivateGallery(
       {
-        isDisposed: () => this.isDisposed,
-        sessionRevision: () => this.session.sessionRevision.value,
         activeProductKey: () => this.activeProductKey,
         journey: () => this.state.journey,
-        gallery: () => this.state,
-        updateGallery: (changes) => this.update(changes),
         signedOut: (message) => this.update({ journeyError: message, journeyErrorStatus: 401 }),
-        notify: (text) => this.notify(text),
       },
       {
         routing: services.journeyMedia,
         media: services.media,
+        serverState: services.serverState,
         picker: options.mediaPicker ?? createMediaPicker(),
+        notify: (text) => this.notify(text),
       },
     );
     this.observedAuthRevision = this.session.sessionRevision.value;
@@ -271,7 +261,7 @@ export class JourneyScreenModel extends ScreenModelStore<JourneyScreenState> {
    */
   protected onDispose(): void {
     this.answerSwitch?.(false);
-    this.gallery.answerMediaSource(undefined);
+    this.gallery.dispose();
     this.stopListeningToSession?.();
     this.stopListeningToSession = undefined;
     this.reads.close();
@@ -325,7 +315,7 @@ export class JourneyScreenModel extends ScreenModelStore<JourneyScreenState> {
     if (gallery !== undefined) {
       await gallery;
     } else if (this.state.journey === undefined || this.state.journeyErrorStatus === 401) {
-      this.update(EMPTY_GALLERY);
+      this.gallery.clear();
     } else {
       // The refresh failed in the background: the Journey stays, and so does its gallery's refresh.
       await this.refreshPrivateGallery(showGalleryLoading);
@@ -371,13 +361,11 @@ export class JourneyScreenModel extends ScreenModelStore<JourneyScreenState> {
         journey: undefined,
         dailyLog: undefined,
         guidance: undefined,
-        privatePhotos: [],
-        privateVideos: [],
-        isLoadingGallery: false,
         isLoadingJourney: false,
         journeyError: JourneyTexts.noProducts,
         journeyErrorStatus: undefined,
       });
+      this.gallery.clear({ keepError: true });
       return false;
     }
     const offered = (key: string | undefined) =>
@@ -486,7 +474,6 @@ export class JourneyScreenModel extends ScreenModelStore<JourneyScreenState> {
       journey: undefined,
       dailyLog: undefined,
       guidance: undefined,
-      ...EMPTY_GALLERY,
       ...this.replaceNote(''),
       isLoadingJourney: true,
       ...NO_ERROR,
@@ -703,7 +690,6 @@ export class JourneyScreenModel extends ScreenModelStore<JourneyScreenState> {
       guidance: undefined,
       selectedProductKey: undefined,
       eligibleProducts: [],
-      ...EMPTY_GALLERY,
       isLoadingJourney: false,
       journeyError: JourneyTexts.signedOut,
       journeyErrorStatus: 401,

@@ -5,19 +5,13 @@
  * callbacks.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, TextInput } from 'react-native-paper';
 import { AppButton } from '../../widgets/app-button';
 import type { Journey, JourneyDailyLog, JourneyProduct, JourneyProgramCheckpoint } from '../../models/journey';
 import type { ProductExperienceContent } from '../../models/product-experience';
 import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK, shapes } from '../../theme/vuzada-theme';
-import type {
-  PrivatePhotoGalleryItem,
-  PrivateVideoAccessResult,
-  PrivateVideoGalleryItem,
-} from '../../models/private-media';
-import { PrivatePhotoSection, PrivateVideoSection } from './private-media-sections';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -143,23 +137,7 @@ export interface JourneyProgressProps {
   onSaveNote: () => void;
   onNoteChanged: (text: string) => void;
   /** The private photo and video sections that close the view. */
-  gallery?: JourneyGalleryProps;
-}
-
-/** The gallery state and actions the Journey screen hands the progress view. */
-export interface JourneyGalleryProps {
-  uploadingPhoto: boolean;
-  onPickPhoto: () => void;
-  uploadingVideo: boolean;
-  onPickVideo: () => void;
-  photos: readonly PrivatePhotoGalleryItem[];
-  videos: readonly PrivateVideoGalleryItem[];
-  loading: boolean;
-  error: string | undefined;
-  onRefresh: () => void;
-  onDeletePhoto: (photo: PrivatePhotoGalleryItem) => Promise<boolean>;
-  onDeleteVideo: (video: PrivateVideoGalleryItem) => Promise<boolean>;
-  onAuthorizeVideo: (video: PrivateVideoGalleryItem) => Promise<PrivateVideoAccessResult>;
+  gallery?: ReactNode;
 }
 
 export interface NoteReplacement {
@@ -255,29 +233,7 @@ export function JourneyProgress({
           <CheckpointGrid checkpoints={checkpoints} currentDay={journey.currentDay} />
         </View>
       ) : null}
-      {gallery !== undefined ? (
-        <>
-          <PrivatePhotoSection
-            photos={gallery.photos}
-            loading={gallery.loading}
-            error={gallery.error}
-            uploading={gallery.uploadingPhoto}
-            onAdd={gallery.onPickPhoto}
-            onRefresh={gallery.onRefresh}
-            onDelete={gallery.onDeletePhoto}
-          />
-          <PrivateVideoSection
-            videos={gallery.videos}
-            loading={gallery.loading}
-            error={gallery.error}
-            uploading={gallery.uploadingVideo}
-            onAdd={gallery.onPickVideo}
-            onRefresh={gallery.onRefresh}
-            onDelete={gallery.onDeleteVideo}
-            onAuthorize={gallery.onAuthorizeVideo}
-          />
-        </>
-      ) : null}
+      {gallery}
     </View>
   );
 }

@@ -1,37 +1,22 @@
 /**
  * The last two sections of the Journey progress view: the customer's private progress photos (a
  * two-column grid of thumbnails loaded through their temporary access) and videos (a list of
- * cards that open the player), each with its refresh button, empty and error states and its add
- * button. Display components only: every action comes in from the Journey screen.
+ * cards), each with its refresh button, empty and error states and its add button. Display
+ * components only: every action comes in from the gallery; a tile or card opens its medium in the
+ * photo view or the player, which the screen shows over everything (`PrivateMediaOverlays`).
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton, ProgressBar, Text } from 'react-native-paper';
 import { AppButton, ICON_BUTTON_TARGET } from '../../widgets/app-button';
-import type {
-  PrivatePhotoGalleryItem,
-  PrivateVideoAccessResult,
-  PrivateVideoGalleryItem,
-} from '../../models/private-media';
+import type { PrivatePhotoGalleryItem, PrivateVideoGalleryItem } from '../../models/private-media';
 import { decorativeIcon } from '../../widgets/decorative-icon';
 import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK, shapes } from '../../theme/vuzada-theme';
 import { formatDurationSeconds, formatFileSize } from './private-media-format';
-import { PrivatePhotoView } from './private-photo-view';
-import type { PrivateVideoDialog as PrivateVideoDialogType } from './private-video-dialog';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
-
-/**
- * Loaded when a video is first opened, so the player library stays off the start-up path (and
- * out of every screen test that never plays a video).
- */
-function privateVideoDialog(): typeof PrivateVideoDialogType {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use on purpose
-  const loaded = require('./private-video-dialog') as { PrivateVideoDialog: typeof PrivateVideoDialogType };
-  return loaded.PrivateVideoDialog;
-}
 
 const MUTED = '#6B6459';
 const ERROR_RED = '#B3261E';
@@ -50,7 +35,12 @@ export interface PrivatePhotoSectionProps {
   uploading: boolean;
   onAdd: () => void;
   onRefresh: () => void;
-  onDelete: (photo: PrivatePhotoGalleryItem) => Promise<boolean>;
+  /** Opens the photo view over the screen. */
+  onOpen: (photo: PrivatePhotoGalleryItem) => void;
+  /** The running upload: how much is sent, and cancelling it. */
+  upload?: UploadProgressProps;
+  /** Opens the comparison of two photos; offered with two photos or more. */
+  onCompare?: () => void;
 }
 
 export function PrivatePhotoSection({
@@ -60,7 +50,9 @@ export function PrivatePhotoSection({
   uploading,
   onAdd,
   onRefresh,
-  onDelete,
+  onOpen,
+  upload,
+  onCompare,
 }: PrivatePhotoSectionProps) {
   return (
     <MediaSection
@@ -71,7 +63,23 @@ export function PrivatePhotoSection({
       uploading={uploading}
       onAdd={onAdd}
       onRefresh={onRefresh}
-      list={<PhotoGrid photos={photos} onDelete={onDelete} onRefresh={onRefresh} />}
+      upload={upload}
+      list={
+        <>
+          <PhotoGrid photos={photos} onOpen={onOpen} />
+          {onCompare !== undefined && photos.length >= 2 ? (
+            <AppButton
+              mode="outlined"
+              icon={decorativeIcon('compare')}
+              textColor={INK}
+              onPress={onCompare}
+              testID="private-photo-compare"
+            >
+              Compare
+            </AppButton>
+          ) : null}
+        </>
+      }
     />
   );
 }
@@ -83,8 +91,9 @@ export interface PrivateVideoSectionProps {
   uploading: boolean;
   onAdd: () => void;
   onRefresh: () => void;
-  onDelete: (video: PrivateVideoGalleryItem) => Promise<boolean>;
-  onAuthorize: (video: PrivateVideoGalleryItem) => Promise<PrivateVideoAccessResult>;
+  /** Opens the video player over the screen. */
+  onOpen: (video: PrivateVideoGalleryItem) => void;
+  upload?: UploadProgressProps;
 }
 
 export function PrivateVideoSection({
@@ -94,19 +103,13 @@ export function PrivateVideoSection({
   uploading,
   onAdd,
   onRefresh,
-  onDelete,
-  onAuthorize,
+  onOpen,
+  upload,
 }: PrivateVideoSectionProps) {
   const list = (
     <View style={styles.videoList}>
       {videos.map((video) => (
-        <PrivateVideoCard
-          key={video.id}
-          video={video}
-          onDelete={onDelete}
-          onAuthorize={onAuthorize}
-          onRefresh={onRefresh}
-        />
+        <PrivateVideoCard key={video.id} video={video} onOpen={onOpen} />
       ))}
     </View>
   );
@@ -119,6 +122,7 @@ export function PrivateVideoSection({
       uploading={uploading}
       onAdd={onAdd}
       onRefresh={onRefresh}
+      upload={upload}
       list={list}
     />
   );
@@ -152,8 +156,10 @@ function MediaSection({
   uploading,
   onAdd,
   onRefresh,
+  upload,
   list,
 }: {
+  upload: UploadProgressProps | undefined;
   kind: 'photo' | 'video';
   count: number;
   loading: boolean;
@@ -196,6 +202,9 @@ function MediaSection({
         onPress={onAdd}
         testID={`private-${kind}-add`}
       />
+      {uploading && upload !== undefined ? (
+        <UploadProgress {...upload} testID={`private-${kind}-upload-progress`} />
+      ) : null}
     </View>
   );
 }
@@ -228,6 +237,36 @@ function SectionHeader({
         size={20}
         style={ICON_BUTTON_TARGET}
       />
+    </View>
+  );
+}
+
+export interface UploadProgressProps {
+  /** 0 to 100. */
+  percent: number;
+  onCancel: () => void;
+}
+
+/** How much of the upload has gone out, with the button that stops it. */
+function UploadProgress({ percent, onCancel, testID }: UploadProgressProps & { testID: string }) {
+  const label = `${percent}% sent`;
+  return (
+    <View style={styles.upload} testID={testID}>
+      <View style={styles.uploadBar}>
+        <ProgressBar
+          progress={percent / 100}
+          color={BRAND_GOLD}
+          style={styles.uploadTrack}
+          accessibilityLabel="Upload progress"
+          accessibilityValue={{ min: 0, max: 100, now: percent, text: label }}
+        />
+        <Text variant="bodySmall" style={styles.muted}>
+          {label}
+        </Text>
+      </View>
+      <AppButton mode="text" textColor={INK} onPress={onCancel} testID={`${testID}-cancel`}>
+        Cancel upload
+      </AppButton>
     </View>
   );
 }
@@ -318,12 +357,10 @@ export function PrivateGalleryError({
 
 function PhotoGrid({
   photos,
-  onDelete,
-  onRefresh,
+  onOpen,
 }: {
   photos: readonly PrivatePhotoGalleryItem[];
-  onDelete: (photo: PrivatePhotoGalleryItem) => Promise<boolean>;
-  onRefresh: () => void;
+  onOpen: (photo: PrivatePhotoGalleryItem) => void;
 }) {
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
@@ -332,7 +369,7 @@ function PhotoGrid({
     <View style={styles.grid} onLayout={onLayout} testID="private-photo-grid">
       {photos.map((photo) => (
         <View key={photo.id} style={tileWidth === undefined ? styles.halfWidth : { width: tileWidth }}>
-          <PrivatePhotoThumbnail photo={photo} onDelete={onDelete} onRefresh={onRefresh} />
+          <PrivatePhotoThumbnail photo={photo} onOpen={onOpen} />
         </View>
       ))}
     </View>
@@ -346,14 +383,11 @@ function dayLabel(day: number | undefined, fallback: string): string {
 
 export function PrivatePhotoThumbnail({
   photo,
-  onDelete,
-  onRefresh,
+  onOpen,
 }: {
   photo: PrivatePhotoGalleryItem;
-  onDelete: (photo: PrivatePhotoGalleryItem) => Promise<boolean>;
-  onRefresh: () => void;
+  onOpen: (photo: PrivatePhotoGalleryItem) => void;
 }) {
-  const [viewing, setViewing] = useState(false);
   // The load state belongs to one address; a refresh brings a new one.
   const [load, setLoad] = useState({ url: photo.accessUrl, state: 'loading' as 'loading' | 'loaded' | 'failed' });
   const state = load.url === photo.accessUrl ? load.state : 'loading';
@@ -361,7 +395,7 @@ export function PrivatePhotoThumbnail({
   return (
     <>
       <Pressable
-        onPress={() => setViewing(true)}
+        onPress={() => onOpen(photo)}
         accessibilityRole="button"
         style={styles.tile}
         testID="private-photo-thumbnail"
@@ -398,31 +432,22 @@ export function PrivatePhotoThumbnail({
           </Text>
         </View>
       </Pressable>
-      {viewing ? (
-        <PrivatePhotoView photo={photo} onClose={() => setViewing(false)} onDelete={onDelete} onRefresh={onRefresh} />
-      ) : null}
     </>
   );
 }
 
 export function PrivateVideoCard({
   video,
-  onDelete,
-  onAuthorize,
-  onRefresh,
+  onOpen,
 }: {
   video: PrivateVideoGalleryItem;
-  onDelete: (video: PrivateVideoGalleryItem) => Promise<boolean>;
-  onAuthorize: (video: PrivateVideoGalleryItem) => Promise<PrivateVideoAccessResult>;
-  onRefresh: () => void;
+  onOpen: (video: PrivateVideoGalleryItem) => void;
 }) {
-  const [playing, setPlaying] = useState(false);
-  const PrivateVideoDialog = playing ? privateVideoDialog() : undefined;
   const title = dayLabel(video.journeyDay, 'Progress video');
   return (
     <>
       <Pressable
-        onPress={() => setPlaying(true)}
+        onPress={() => onOpen(video)}
         accessibilityRole="button"
         style={styles.videoCard}
         testID="private-video-card"
@@ -441,15 +466,6 @@ export function PrivateVideoCard({
         </View>
         <MaterialCommunityIcons name="chevron-right" size={22} color={MUTED} />
       </Pressable>
-      {PrivateVideoDialog !== undefined ? (
-        <PrivateVideoDialog
-          video={video}
-          onClose={() => setPlaying(false)}
-          onDelete={onDelete}
-          onAuthorize={onAuthorize}
-          onRefresh={onRefresh}
-        />
-      ) : null}
     </>
   );
 }
@@ -514,5 +530,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   addButton: { borderRadius: shapes.filledButton.borderRadius },
+  upload: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  uploadBar: { flex: 1, gap: 4 },
+  uploadTrack: { height: 6, borderRadius: 3, backgroundColor: GOLD_TINT },
   addButtonContent: { height: 48 },
 });

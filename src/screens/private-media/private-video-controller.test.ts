@@ -52,6 +52,10 @@ class FakePlayer implements PlaybackPlayer {
     return { remove: () => set.delete(listener) };
   }
 
+  emit(event: string, payload: unknown): void {
+    for (const listener of this.listeners.get(event) ?? []) (listener as (p: unknown) => void)(payload);
+  }
+
   become(status: 'readyToPlay' | 'error'): void {
     this.status = status;
     for (const listener of this.listeners.get('statusChange') ?? [])
@@ -194,6 +198,21 @@ describe('playback', () => {
     expect([player.currentTime, live.getSnapshot().position]).toEqual([3, 3]);
     live.seekTo(7);
     expect(player.currentTime).toBe(12);
+  });
+
+  it('a drag moves the position shown without seeking, then seeks once when let go', async () => {
+    const { live, players } = controller();
+    void live.start();
+    const player = await ready(live, players);
+    const timeUpdate = (currentTime: number) => player.emit('timeUpdate', { currentTime });
+    live.scrubTo(0.5);
+    timeUpdate(1);
+    live.scrubTo(0.75);
+    expect([player.currentTime, live.getSnapshot().position]).toEqual([0, 9]);
+    live.seekTo(0.75);
+    expect([player.currentTime, live.getSnapshot().position]).toEqual([9, 9]);
+    timeUpdate(9.25);
+    expect(live.getSnapshot().position).toBe(9.25);
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Dialog, Menu, Portal, Text } from 'react-native-paper';
 import { AppButton } from '../../widgets/app-button';
 import { useScreenModel } from '../../state/use-screen-model';
-import { MediaService } from '../../services/media-service';
+import { useServices } from '../../state/services-context';
 import { decorativeIcon } from '../../widgets/decorative-icon';
 import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK } from '../../theme/vuzada-theme';
 import {
@@ -44,8 +44,6 @@ export interface PrivateMediaConsentDialogProps {
   /** The gallery refresh, run after a change that affects it. */
   onChange: () => void;
   onClose: () => void;
-  /** Replaces the dialog's own service (tests). */
-  createService?: () => MediaService;
 }
 
 export function PrivateMediaConsentDialog({
@@ -54,10 +52,10 @@ export function PrivateMediaConsentDialog({
   visibility,
   onChange,
   onClose,
-  createService,
 }: PrivateMediaConsentDialogProps) {
+  const { media } = useServices();
   const model = useScreenModel(
-    () => new ConsentDialogModel({ mediaId, visibility, onChange, service: createService?.() ?? new MediaService() }),
+    () => new ConsentDialogModel({ mediaId, visibility, onChange, service: media }),
     (live) => {
       void live.start();
     },

@@ -1,11 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import type { Text as NativeText } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { PrivateMediaAccessResult, PrivatePhotoGalleryItem, PrivateVideoGalleryItem } from '../../models/private-media';
 import { accessJson, MEDIA_POLICY, photoJson, videoJson } from '../../test/fixtures/media';
 import { VuzadaTheme } from '../../theme/vuzada-theme';
 import { PrivatePhotoSection, type PrivatePhotoSectionProps, PrivateVideoSection } from './private-media-sections';
+import { PrivatePhotoView } from './private-photo-view';
 
 // The photo view's pinch zoom runs on the native gesture and animation libraries, which have no
 // test renderer here; the picture itself is what matters to these tests.
@@ -32,7 +34,7 @@ function photoSection(overrides: Partial<PrivatePhotoSectionProps> = {}) {
     uploading: false,
     onAdd: jest.fn(),
     onRefresh: jest.fn(),
-    onDelete: jest.fn(() => Promise.resolve(true)),
+    onOpen: jest.fn(),
     ...overrides,
   };
   render(
@@ -81,14 +83,55 @@ describe('the photo section', () => {
   });
 });
 
+describe('comparing', () => {
+  it.each([
+    [1, false],
+    [2, true],
+  ])('with %p photos Compare is offered: %p', (count, offered) => {
+    const onCompare = jest.fn();
+    photoSection({ photos: [photo(5), photo(8)].slice(0, count), onCompare });
+    expect(screen.queryByText('Compare') !== null).toBe(offered);
+    if (offered) {
+      fireEvent.press(screen.getByText('Compare'));
+      expect(onCompare).toHaveBeenCalledTimes(1);
+    }
+  });
+});
+
+describe('a running upload', () => {
+  it('shows the share sent as a bar with its value, and cancels', () => {
+    const onCancel = jest.fn();
+    photoSection({ uploading: true, upload: { percent: 42, onCancel } });
+    expect(screen.getByText('Uploading privately...')).toBeTruthy();
+    expect(screen.getByText('42% sent')).toBeTruthy();
+    expect(screen.getByLabelText('Upload progress').props.accessibilityValue).toMatchObject({ now: 42, max: 100 });
+    fireEvent.press(screen.getByText('Cancel upload'));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
 // Each dialog marks itself modal, so the renderer counts a confirmation above the view as hidden;
 // the newest dialog is the one on top.
 const ON_TOP = { includeHiddenElements: true } as const;
 
 describe('the photo view', () => {
-  async function openPhoto(onDelete: PrivatePhotoSectionProps['onDelete']) {
-    photoSection({ photos: [photo(5)], onDelete });
+  async function openPhoto(onDelete: (item: PrivatePhotoGalleryItem) => Promise<boolean>) {
+    const opened = photo(5);
+    const props = photoSection({ photos: [opened] });
     fireEvent.press(screen.getByTestId('private-photo-thumbnail'));
+    expect(props.onOpen).toHaveBeenCalledWith(opened);
+    screen.unmount();
+    function Opened() {
+      const [open, setOpen] = useState(true);
+      return open ? (
+        <PrivatePhotoView photo={opened} onClose={() => setOpen(false)} onDelete={onDelete} onRefresh={jest.fn()} />
+      ) : null;
+    }
+    render(
+      <PaperProvider theme={VuzadaTheme.light}>
+        <Opened />
+      </PaperProvider>,
+    );
     await screen.findByText('Private progress photo · Day 3');
   }
 
@@ -140,8 +183,7 @@ describe('the video section', () => {
           uploading={false}
           onAdd={jest.fn()}
           onRefresh={jest.fn()}
-          onDelete={jest.fn()}
-          onAuthorize={jest.fn()}
+          onOpen={jest.fn()}
         />
       </PaperProvider>,
     );

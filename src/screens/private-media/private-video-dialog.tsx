@@ -6,11 +6,10 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
-import { useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
-  Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -24,7 +23,7 @@ import { decorativeIcon } from '../../widgets/decorative-icon';
 import { BRAND_GOLD, GOLD_TINT, INK } from '../../theme/vuzada-theme';
 import { PrivateMediaActions, PrivateMediaHeader } from './private-media-actions';
 import { ConfirmDialog, PrivateMediaConsentDialog } from './private-media-consent-dialog';
-import { formatDuration } from './private-media-format';
+import { formatPlaybackTime } from './private-media-format';
 import { aspectRatioOf, VideoDialogController, videoFrameSize } from './private-video-controller';
 
 const ERROR_RED = '#B3261E';
@@ -108,6 +107,7 @@ export function PrivateVideoDialog({
         <SeekBar
           fraction={state.duration > 0 ? state.position / state.duration : 0}
           disabled={isDeletingVideo}
+          onScrub={(fraction) => controller.scrubTo(fraction)}
           onSeek={(fraction) => controller.seekTo(fraction)}
         />
         <View style={styles.controls}>
@@ -120,7 +120,7 @@ export function PrivateVideoDialog({
             style={ICON_BUTTON_TARGET}
             testID="private-video-play"
           />
-          <Text variant="bodyMedium">{`${formatDuration(state.position)} / ${formatDuration(state.duration)}`}</Text>
+          <Text variant="bodyMedium">{formatPlaybackTime(state.position, state.duration)}</Text>
         </View>
       </View>
     );
@@ -176,40 +176,60 @@ export function PrivateVideoDialog({
   );
 }
 
-/** A bar to tap or drag along; reports the fraction of its width. */
+/**
+ * A bar to tap or drag along. Dragging moves the position shown and seeks when let go; a tap
+ * seeks at once. The bar holds on to the drag (the dialog's scrolling does not take it over).
+ */
 function SeekBar({
   fraction,
   disabled,
+  onScrub,
   onSeek,
 }: {
   fraction: number;
   disabled: boolean;
+  onScrub: (fraction: number) => void;
   onSeek: (fraction: number) => void;
 }) {
   const [width, setWidth] = useState(0);
-  const seek = (event: GestureResponderEvent) => {
-    if (width > 0) onSeek(event.nativeEvent.locationX / width);
-  };
+  // Where the bar starts on the page, taken when the finger comes down on it.
+  const origin = useRef(0);
+  const at = (event: GestureResponderEvent) => (width > 0 ? (event.nativeEvent.pageX - origin.current) / width : 0);
   const filled = Math.min(Math.max(fraction, 0), 1);
+  const step = (change: number) => onSeek(Math.min(Math.max(filled + change, 0), 1));
   return (
-    <Pressable
+    <View
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-      onPress={seek}
-      onResponderMove={seek}
+      onStartShouldSetResponder={() => !disabled}
       onMoveShouldSetResponder={() => !disabled}
-      disabled={disabled}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={(event) => {
+        origin.current = event.nativeEvent.pageX - event.nativeEvent.locationX;
+        onScrub(at(event));
+      }}
+      onResponderMove={(event) => onScrub(at(event))}
+      onResponderRelease={(event) => onSeek(at(event))}
+      onResponderTerminate={(event) => onSeek(at(event))}
+      accessible
       accessibilityRole="adjustable"
       accessibilityLabel="Seek"
+      accessibilityState={{ disabled }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(event) => {
+        if (disabled) return;
+        if (event.nativeEvent.actionName === 'increment') step(0.1);
+        else if (event.nativeEvent.actionName === 'decrement') step(-0.1);
+      }}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(filled * 100)}
       style={styles.seekBar}
       testID="private-video-seek"
     >
-      <View style={styles.seekTrack}>
+      <View pointerEvents="none" style={styles.seekTrack}>
         <View style={[styles.seekFill, { width: `${filled * 100}%` }]} />
       </View>
-    </Pressable>
+    </View>
   );
 }
 

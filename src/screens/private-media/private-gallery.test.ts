@@ -18,6 +18,10 @@ import {
 } from '../../test/journey-backend-stub';
 import { jsonResponse } from '../../test/stub-fetch';
 import { SESSION_EXPIRED_TEXT } from '../../services/backend-request';
+import { JourneyScreenModel } from '../journey-screen/journey-screen-model';
+import { type HttpResponse, RequestCancelledError } from '../../platform/http-client';
+import type { UploadRequest, UploadTransfer } from '../../platform/upload-transfer-types';
+import { createTestServices } from '../../test/test-services';
 import { GalleryTexts } from './private-gallery';
 
 const UPLOAD = 'POST /media/upload';
@@ -36,6 +40,9 @@ function fullGallery() {
 
 const ids = (items: readonly { id: number }[]) => items.map((item) => item.id);
 
+/** The Journey screen's snapshot with its gallery's. */
+const view = (model: JourneyScreenModel) => ({ ...model.getSnapshot(), ...model.gallery.getSnapshot() });
+
 async function started(backend: JourneyBackend): Promise<ModelHarness> {
   const harness = await modelHarness(backend);
   await harness.model.start();
@@ -46,9 +53,9 @@ describe('loading the gallery', () => {
   it('loads with the Journey, each photo with its own access, and shows the spinner only until then', async () => {
     const { model } = await modelHarness(galleryBackend());
     const loading: boolean[] = [];
-    model.subscribe(() => loading.push(model.getSnapshot().isLoadingGallery));
+    model.gallery.subscribe(() => loading.push(model.gallery.getSnapshot().isLoadingGallery));
     await model.start();
-    const state = model.getSnapshot();
+    const state = view(model);
     expect(ids(state.privatePhotos)).toEqual([8, 5]);
     expect(state.privatePhotos.map((photo) => photo.accessUrl)).toEqual([
       expect.stringContaining('/media/private/8?'),
@@ -63,7 +70,7 @@ describe('loading the gallery', () => {
     const { model, backend } = await started(galleryBackend().on('GET /journey/current', noJourney()));
     await model.refreshPrivateGallery(true);
     expect(backend.requests(GALLERY_ROUTE)).toEqual([]);
-    expect(model.getSnapshot().privatePhotos).toEqual([]);
+    expect(view(model).privatePhotos).toEqual([]);
   });
 
   it('keeps the photos on a failed refresh and shows the error; a refresh with photos shown keeps them instead of a spinner', async () => {
@@ -71,9 +78,9 @@ describe('loading the gallery', () => {
       galleryBackend(jsonResponse(200, fullGallery()), jsonResponse(503, { error: 'Gallery storage is busy.' })),
     );
     const seen: boolean[] = [];
-    model.subscribe(() => seen.push(model.getSnapshot().isLoadingGallery));
+    model.gallery.subscribe(() => seen.push(model.gallery.getSnapshot().isLoadingGallery));
     await model.refreshPrivateGallery();
-    const state = model.getSnapshot();
+    const state = view(model);
     expect(ids(state.privatePhotos)).toEqual([8, 5]);
     expect(state.galleryError).toBe('Gallery storage is busy.');
     expect(seen).not.toContain(true);
@@ -81,7 +88,7 @@ describe('loading the gallery', () => {
 
   it('empties both lists when the backend routed to another Journey', async () => {
     const { model } = await started(galleryBackend(jsonResponse(200, galleryJson([photoJson()], { journey_id: 99 }))));
-    const state = model.getSnapshot();
+    const state = view(model);
     expect([state.privatePhotos, state.privateVideos, state.galleryError]).toEqual([[], [], GalleryTexts.outOfSync]);
   });
 
@@ -103,12 +110,12 @@ describe('loading the gallery', () => {
     await until(() => backend.requests(GALLERY_ROUTE).length === 1, 'the lash gallery request');
 
     await model.selectJourneyProduct(BROW_KEY);
-    expect(ids(model.getSnapshot().privateVideos)).toEqual([30]);
+    expect(ids(view(model).privateVideos)).toEqual([30]);
     late.release(jsonResponse(200, fullGallery()));
     await starting;
 
-    expect(ids(model.getSnapshot().privateVideos)).toEqual([30]);
-    expect(model.getSnapshot().privatePhotos).toEqual([]);
+    expect(ids(view(model).privateVideos)).toEqual([30]);
+    expect(view(model).privatePhotos).toEqual([]);
   });
 
   it('turns a 401 into the sign-in card and empties the gallery', async () => {
@@ -116,7 +123,7 @@ describe('loading the gallery', () => {
       galleryBackend(jsonResponse(200, fullGallery()), jsonResponse(401, { error: 'expired' })),
     );
     await model.refreshPrivateGallery();
-    const state = model.getSnapshot();
+    const state = view(model);
     expect([state.journeyError, state.journeyErrorStatus, session.isLoggedIn]).toEqual([
       SESSION_EXPIRED_TEXT,
       401,
@@ -135,20 +142,20 @@ describe('deleting', () => {
     );
     backend.on('DELETE /media/5', answer.handler);
     const { model, messages } = await started(backend);
-    const photo = model.getSnapshot().privatePhotos[1];
+    const photo = view(model).privatePhotos[1];
     if (photo === undefined) throw new Error('No photo 5.');
 
     const first = model.deletePrivatePhoto(photo);
     const second = model.deletePrivatePhoto(photo);
-    expect(model.getSnapshot().deletingPhotoIds).toEqual([5]);
+    expect(view(model).deletingPhotoIds).toEqual([5]);
     await expect(second).resolves.toBe(false);
     answer.release(jsonResponse(200, { deleted: true, media_id: 5 }));
 
     await expect(first).resolves.toBe(true);
     expect(backend.requests('DELETE /media/5')).toHaveLength(1);
     expect(backend.requests(GALLERY_ROUTE)).toHaveLength(2);
-    expect(ids(model.getSnapshot().privatePhotos)).toEqual([8]);
-    expect(model.getSnapshot().deletingPhotoIds).toEqual([]);
+    expect(ids(view(model).privatePhotos)).toEqual([8]);
+    expect(view(model).deletingPhotoIds).toEqual([]);
     expect(messages).toEqual([GalleryTexts.photoDeleted]);
   });
 
@@ -164,21 +171,21 @@ describe('deleting', () => {
   ])('%s', async (_case, answer, message, galleryLoads) => {
     const backend = galleryBackend().on('DELETE /media/6', answer);
     const { model, messages } = await started(backend);
-    const video = model.getSnapshot().privateVideos[0];
+    const video = view(model).privateVideos[0];
     if (video === undefined) throw new Error('No video.');
     await expect(model.deletePrivateVideo(video)).resolves.toBe(false);
     expect(messages).toEqual([message]);
     expect(backend.requests(GALLERY_ROUTE)).toHaveLength(galleryLoads);
-    expect(model.getSnapshot().deletingVideoIds).toEqual([]);
+    expect(view(model).deletingVideoIds).toEqual([]);
   });
 
   it('turns a 401 into the sign-in card', async () => {
     const backend = galleryBackend().on('DELETE /media/6', jsonResponse(401, {}));
     const { model, messages } = await started(backend);
-    const video = model.getSnapshot().privateVideos[0];
+    const video = view(model).privateVideos[0];
     if (video === undefined) throw new Error('No video.');
     await expect(model.deletePrivateVideo(video)).resolves.toBe(false);
-    const state = model.getSnapshot();
+    const state = view(model);
     expect([state.journeyErrorStatus, state.privateVideos, messages]).toEqual([401, [], []]);
   });
 });
@@ -190,7 +197,7 @@ describe('adding media', () => {
     picker.next = pickedFile('IMG_1.HEIC');
 
     const adding = model.pickAndUploadPhoto();
-    expect(model.getSnapshot().mediaSourceRequest).toBe('photo');
+    expect(view(model).mediaSourceRequest).toBe('photo');
     model.answerMediaSource('camera');
     await adding;
 
@@ -198,7 +205,7 @@ describe('adding media', () => {
     expect(backend.requests(UPLOAD)).toHaveLength(1);
     expect(backend.requests(GALLERY_ROUTE)).toHaveLength(2);
     expect(messages).toEqual([GalleryTexts.photoSaved(3)]);
-    expect([model.getSnapshot().isUploadingPhoto, model.getSnapshot().mediaSourceRequest]).toEqual([false, undefined]);
+    expect([view(model).isUploadingPhoto, view(model).mediaSourceRequest]).toEqual([false, undefined]);
   });
 
   it('does nothing when the sheet is dismissed or nothing was picked', async () => {
@@ -240,8 +247,24 @@ describe('adding media', () => {
     const { model, messages } = await started(backend);
     await model.uploadPrivateVideo(pickedFile('clip.mp4'));
     expect(messages).toEqual([message]);
-    expect(model.getSnapshot().isUploadingVideo).toBe(false);
+    expect(view(model).isUploadingVideo).toBe(false);
     expect(backend.requests(GALLERY_ROUTE)).toHaveLength(1);
+  });
+
+  it('an upload whose answer breaks off shows the upload failure text, not an invalid answer', async () => {
+    const cutOff = () => {
+      const stream = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"media":'));
+          controller.error(new TypeError('Network connection was lost.'));
+        },
+      });
+      return new Response(stream, { status: 201 });
+    };
+    const { model, messages } = await started(galleryBackend().on(UPLOAD, cutOff));
+    await model.uploadPrivatePhoto(pickedFile('a.jpg'));
+    expect(messages).toEqual([GalleryTexts.photoUploadFailed]);
+    expect(view(model).isUploadingPhoto).toBe(false);
   });
 
   it('refuses a video over 40 MB before sending, and lets one upload of a kind run at a time', async () => {
@@ -266,7 +289,7 @@ describe('after the session changed', () => {
     const removal = deferred();
     const backend = galleryBackend().on(UPLOAD, upload.handler).on('DELETE /media/6', removal.handler);
     const { model, session, messages } = await started(backend);
-    const video = model.getSnapshot().privateVideos[0];
+    const video = view(model).privateVideos[0];
     if (video === undefined) throw new Error('No video.');
     const uploading = model.uploadPrivatePhoto(pickedFile('a.jpg'));
     const deleting = model.deletePrivateVideo(video);
@@ -278,7 +301,7 @@ describe('after the session changed', () => {
     await uploading;
     await expect(deleting).resolves.toBe(false);
 
-    const state = model.getSnapshot();
+    const state = view(model);
     expect(messages).toEqual([]);
     expect([state.isUploadingPhoto, state.deletingVideoIds, state.journeyError]).toEqual([
       false,
@@ -288,11 +311,129 @@ describe('after the session changed', () => {
   });
 });
 
+describe('comparing photos', () => {
+  it('opens on the first and the latest photo, changes a side, renews an expired address once, and closes', async () => {
+    const backend = galleryBackend();
+    const { model } = await started(backend);
+    model.gallery.openComparison();
+    expect(view(model).comparison).toEqual({ left: 5, right: 8, picking: undefined });
+
+    model.gallery.changeComparisonSide('right');
+    model.gallery.chooseComparisonPhoto(5);
+    expect(view(model).comparison).toEqual({ left: 5, right: 5, picking: undefined });
+
+    const expired = view(model).privatePhotos[0]!.accessUrl;
+    await model.gallery.renewExpiredAccess(expired);
+    await model.gallery.renewExpiredAccess(expired);
+    expect(backend.requests(GALLERY_ROUTE)).toHaveLength(2);
+    expect(backend.requests('GET /media/8/access')).toHaveLength(2);
+
+    model.gallery.closeComparison();
+    expect(view(model).comparison).toBeUndefined();
+  });
+
+  it('is not offered with a single photo', async () => {
+    const { model } = await started(galleryBackend(jsonResponse(200, galleryJson([photoJson()]))));
+    model.gallery.openComparison();
+    expect(view(model).comparison).toBeUndefined();
+  });
+});
+
+describe('upload progress', () => {
+  /** Uploads that report what the test says and end when it says. */
+  function heldUploads() {
+    const held: { request: UploadRequest; answer: (response: HttpResponse) => void }[] = [];
+    const uploads: UploadTransfer = {
+      send: (request) =>
+        new Promise<HttpResponse>((resolve, reject) => {
+          request.signal?.addEventListener('abort', () => reject(new RequestCancelledError()));
+          held.push({ request, answer: resolve });
+        }),
+    };
+    return { uploads, held };
+  }
+
+  async function withUploads(backend: JourneyBackend) {
+    const harness = await modelHarness(backend);
+    harness.model.dispose();
+    const { uploads, held } = heldUploads();
+    const services = createTestServices({ fetch: backend.stub.fetch, session: harness.session, uploads });
+    const model = new JourneyScreenModel(services, harness.options);
+    await model.start();
+    return { model, held, messages: harness.messages };
+  }
+
+  it('shows the share sent as it rises, then the saved message', async () => {
+    const { model, held, messages } = await withUploads(galleryBackend());
+    const percents: (number | undefined)[] = [];
+    model.gallery.subscribe(() => percents.push(view(model).videoUploadPercent));
+    const uploading = model.uploadPrivateVideo(pickedFile('clip.mp4'));
+    await until(() => held.length === 1, 'the upload');
+    held[0]!.request.onProgress?.(1_000, 4_000);
+    held[0]!.request.onProgress?.(3_999, 4_000);
+    held[0]!.answer({ status: 201, bodyText: JSON.stringify(uploadJson({}, {}, 'video')) });
+    await uploading;
+    expect(percents.filter((p, i) => p !== percents[i - 1])).toEqual([0, 25, 99, undefined]);
+    expect(messages).toEqual([GalleryTexts.videoSaved(4)]);
+  });
+
+  it('a cancelled upload leaves the gallery as it was and says nothing', async () => {
+    const backend = galleryBackend();
+    const { model, held, messages } = await withUploads(backend);
+    const before = view(model).privatePhotos;
+    const uploading = model.uploadPrivatePhoto(pickedFile('a.jpg'));
+    await until(() => held.length === 1, 'the upload');
+    held[0]!.request.onProgress?.(10, 100);
+    model.gallery.cancelUpload('photo');
+    await uploading;
+    const state = view(model);
+    expect(held[0]!.request.signal?.aborted).toBe(true);
+    expect([state.isUploadingPhoto, state.photoUploadPercent, state.privatePhotos, messages]).toEqual([
+      false,
+      undefined,
+      before,
+      [],
+    ]);
+    expect(backend.requests(GALLERY_ROUTE)).toHaveLength(1);
+  });
+});
+
+describe("a 401 answering the previous customer's request", () => {
+  it.each<[string, string, (model: JourneyScreenModel) => Promise<unknown>]>([
+    ['a refresh', GALLERY_ROUTE, (model) => model.refreshPrivateGallery()],
+    ['a deletion', 'DELETE /media/6', (model) => model.deletePrivateVideo(view(model).privateVideos[0]!)],
+    ['an upload', UPLOAD, (model) => model.uploadPrivatePhoto(pickedFile('a.jpg'))],
+  ])("never puts the next customer's tab on the sign-in card: %s", async (_case, route, act) => {
+    const held = deferred();
+    const backend = galleryBackend();
+    if (route === GALLERY_ROUTE)
+      backend.on(GALLERY_ROUTE, jsonResponse(200, fullGallery()), held.handler, jsonResponse(200, fullGallery()));
+    else backend.on(route, held.handler);
+    const { model, session, messages } = await started(backend);
+    const acting = act(model);
+    await until(() => backend.requests(route).length === (route === GALLERY_ROUTE ? 2 : 1), 'the held request');
+
+    await session.logout();
+    await session.login('token-next', 8, 'next@example.com');
+    await until(() => backend.requests(GALLERY_ROUTE).length === (route === GALLERY_ROUTE ? 3 : 2), 'their gallery');
+    held.release(jsonResponse(401, { error: 'Session expired.' }));
+    await acting;
+    await until(() => !view(model).isLoadingGallery, 'the gallery');
+
+    const state = view(model);
+    expect([state.journeyError, state.journeyErrorStatus, session.token]).toEqual([undefined, undefined, 'token-next']);
+    expect(ids(state.privateVideos)).toEqual([6]);
+    expect([state.isUploadingPhoto, state.deletingVideoIds, messages]).toEqual([false, [], []]);
+  });
+});
+
 describe('a lost selection', () => {
   it.each([
     ['an upper-case MOV name', 'video', pickedFile('CLIP.MOV')],
     ['a video type under any name', 'video', pickedFile('clip.bin', { mimeType: 'video/mp4' })],
     ['an image type', 'photo', pickedFile('face.jpg', { mimeType: 'image/jpeg' })],
+    ['a generic type under a video name', 'video', pickedFile('clip.MOV', { mimeType: 'application/octet-stream' })],
+    ['a generic type under a photo name', 'photo', pickedFile('face.jpg', { mimeType: 'application/octet-stream' })],
   ] as const)('is uploaded once after the first load: %s as a %s', async (_case, kind, file) => {
     const backend = galleryBackend().on(UPLOAD, jsonResponse(201, uploadJson({}, {}, kind)));
     const { model, picker, messages } = await modelHarness(backend);
@@ -325,7 +466,7 @@ describe('the screen closing', () => {
     model.dispose();
     late.release(jsonResponse(200, fullGallery()));
     await starting;
-    expect(model.getSnapshot().privatePhotos).toEqual([]);
+    expect(view(model).privatePhotos).toEqual([]);
     expect(backend.requests(EXPERIENCE_ROUTE)).toHaveLength(1);
   });
 });

@@ -1,3 +1,4 @@
+import { BackendConnection } from '../../services/backend-connection';
 import { PrivateMediaConsent } from '../../models/private-media';
 import { HttpClient } from '../../platform/http-client';
 import { MediaService } from '../../services/media-service';
@@ -21,12 +22,12 @@ import {
 
 async function dialog(answers: Answer[], visibility = 'private') {
   const stub = new StubFetch(...answers);
-  const service = new MediaService({
-    session: await fakeSession(),
-    http: new HttpClient(stub.fetch),
-    apiBaseUrl: MEDIA_BASE,
-    privateMediaStorageHostSuffix: MEDIA_POLICY.storageHostSuffix,
-  });
+  const service = new MediaService(
+    new BackendConnection({ session: await fakeSession(), http: new HttpClient(stub.fetch), apiBaseUrl: MEDIA_BASE }),
+    {
+      privateMediaStorageHostSuffix: MEDIA_POLICY.storageHostSuffix,
+    },
+  );
   let changes = 0;
   const model = new ConsentDialogModel({ mediaId: 5, visibility, service, onChange: () => (changes += 1) });
   return { model, stub, changes: () => changes };

@@ -21,6 +21,16 @@ export function formatDuration(seconds: number): string {
   return `${minutes}:${String(whole % 60).padStart(2, '0')}`;
 }
 
+/**
+ * A video's length: rounded to the nearest second, as the backend rounds the length it stores, so
+ * the gallery's card and the player's total read the same for one video.
+ */
 export function formatDurationSeconds(seconds: number): string {
-  return formatDuration(seconds);
+  return formatDuration(Number.isFinite(seconds) ? Math.round(seconds) : 0);
+}
+
+/** "{position} / {length}" of the player; once the end is reached the position reads the length. */
+export function formatPlaybackTime(position: number, duration: number): string {
+  const length = formatDurationSeconds(duration);
+  return `${duration > 0 && position >= duration ? length : formatDuration(position)} / ${length}`;
 }

@@ -96,6 +96,8 @@ export class VideoDialogController<P extends PlaybackPlayer = PlaybackPlayer> ex
   private subscriptions: Subscription[] = [];
   private started = false;
   private loadSequence = 0;
+  /** The seek bar is held: player time updates do not move the position shown. */
+  private scrubbing = false;
 
   constructor(private readonly options: VideoControllerOptions<P>) {
     super({
@@ -158,9 +160,10 @@ export class VideoDialogController<P extends PlaybackPlayer = PlaybackPlayer> ex
     player.timeUpdateEventInterval = 0.25;
     this.subscriptions = [
       player.addListener('playingChange', ({ isPlaying }) => this.update({ playing: isPlaying })),
-      player.addListener('timeUpdate', ({ currentTime }) =>
-        this.update({ position: currentTime, duration: player.duration }),
-      ),
+      // While the seek bar is dragged the position shown is the bar's.
+      player.addListener('timeUpdate', ({ currentTime }) => {
+        if (!this.scrubbing) this.update({ position: currentTime, duration: player.duration });
+      }),
     ];
     this.update({
       player,
@@ -185,12 +188,27 @@ export class VideoDialogController<P extends PlaybackPlayer = PlaybackPlayer> ex
     player.play();
   }
 
-  /** Seeks to a fraction (0 to 1) of the video. */
-  seekTo(fraction: number): void {
+  /** The seek bar's time for a fraction (0 to 1) of it, or undefined when there is nothing to seek. */
+  private timeAt(fraction: number): number | undefined {
     const player = this.state.player;
-    if (player === undefined || this.state.isDeletingVideo || !(player.duration > 0)) return;
-    const time = Math.min(Math.max(fraction, 0), 1) * player.duration;
-    player.currentTime = time;
+    if (player === undefined || this.state.isDeletingVideo || !(player.duration > 0)) return undefined;
+    return Math.min(Math.max(fraction, 0), 1) * player.duration;
+  }
+
+  /** Seeks to a fraction (0 to 1) of the video (a tap on the bar, or the end of a drag). */
+  seekTo(fraction: number): void {
+    this.scrubbing = false;
+    const time = this.timeAt(fraction);
+    if (time === undefined || this.state.player === undefined) return;
+    this.state.player.currentTime = time;
+    this.update({ position: time });
+  }
+
+  /** The seek bar is being dragged: the position follows it; the player seeks when it is let go. */
+  scrubTo(fraction: number): void {
+    const time = this.timeAt(fraction);
+    if (time === undefined) return;
+    this.scrubbing = true;
     this.update({ position: time });
   }
 

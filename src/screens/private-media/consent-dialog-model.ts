@@ -114,10 +114,9 @@ export class ConsentDialogModel extends ScreenModelStore<ConsentDialogState> {
     return this.loadConsent();
   }
 
-  /** The dialog closed: an open question counts as declined, and its service closes. */
+  /** The dialog closed: an open question counts as declined; answers still to come change nothing. */
   protected onDispose(): void {
     this.answerConfirmation?.(false);
-    this.options.service.dispose();
   }
 
   async loadConsent(): Promise<void> {

@@ -7,8 +7,14 @@ import { atRest } from './page-at-rest';
  * axe's findings inside the element with the given test id, as "rule: first offending element",
  * on the page at rest (e2e/page-at-rest.ts), as every check here.
  */
-export async function accessibilityViolations(page: Page, testId: string): Promise<string[]> {
-  const result = await atRest(page, () => new AxeBuilder({ page }).include(`[data-testid="${testId}"]`).analyze());
+export async function accessibilityViolations(
+  page: Page,
+  testId: string,
+  { ignore }: { ignore?: string } = {},
+): Promise<string[]> {
+  const result = await atRest(page, () => new AxeBuilder({ page }).include(`[data-testid="${testId}"]`).analyze(), {
+    ignore,
+  });
   return result.violations.map((violation) => `${violation.id}: ${violation.nodes[0]?.html.slice(0, 200) ?? ''}`);
 }
 

@@ -108,14 +108,15 @@ test.each([
   await context.close();
 });
 
-test('a long error text without spaces wraps inside the screen', async () => {
+test('a long error text without spaces is cut to 300 characters and wraps inside the screen', async () => {
   const customer = await registerCustomer();
-  const long = `Unavailable:${'x'.repeat(600)}`;
+  // A direction override inside the text would turn what follows it around: it is left out.
+  const long = `Unavailable:\u202E${'x'.repeat(600)}`;
   await inject({ method: 'GET', path: '/journey/products', status: 503, body: { error: long } });
   const { page, context } = await openApp();
   await signInThroughApp(page, customer);
   await page.getByRole('tab', { name: 'Journey' }).click();
-  const message = page.getByText(long, { exact: true });
+  const message = page.getByText(`Unavailable:${'x'.repeat(299 - 'Unavailable:'.length)}…`, { exact: true });
   await message.waitFor();
   const box = await atRest(page, () => message.boundingBox());
   expect(box).not.toBeNull();

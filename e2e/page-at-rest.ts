@@ -38,7 +38,16 @@ const INSTALL_WATCHER = `(() => {
     lastAt: performance.now(),
     get last() { return lastNode ? describe(lastNode) : 'nothing'; },
   };
-  new MutationObserver((records) => {
+  // Changes inside what a check says keeps moving by design (a progress bar under way) do not count.
+  const counted = (record) => {
+    const ignored = window.__vuzadaMotionIgnore;
+    if (!ignored) return true;
+    const element = record.target.nodeType === 1 ? record.target : record.target.parentElement;
+    return !(element && element.closest(ignored));
+  };
+  new MutationObserver((all) => {
+    const records = all.filter(counted);
+    if (records.length === 0) return;
     motion.changes += records.length;
     motion.lastAt = performance.now();
     lastNode = records[records.length - 1].target;
@@ -84,8 +93,14 @@ async function motionNow(page: Page): Promise<{ changes: number; animating: bool
  * Runs `measure` on the page at rest. With `stillAfter`, it also makes sure the page stayed at rest
  * while `measure` ran (a message may start to fade out in the middle of a long check), running it
  * again on the settled page if not. Without it, `measure` may change the page itself (scrolling).
+ * `ignore` names elements whose changes do not count (a selector): a progress bar that moves by design.
  */
-export async function atRest<T>(page: Page, measure: () => Promise<T>, { stillAfter = true } = {}): Promise<T> {
+export async function atRest<T>(
+  page: Page,
+  measure: () => Promise<T>,
+  { stillAfter = true, ignore }: { stillAfter?: boolean; ignore?: string } = {},
+): Promise<T> {
+  await page.evaluate(`window.__vuzadaMotionIgnore = ${JSON.stringify(ignore ?? null)}`);
   let moved = '';
   for (let attempt = 1; attempt <= ATTEMPTS; attempt += 1) {
     const before = await settle(page);

@@ -2,7 +2,7 @@ import { type ParamListBase, useNavigation, useRoute } from '@react-navigation/n
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { type ResultParams, useScreenResult } from '../shell/navigation';
+import { type ResultParams, useScreenResult } from '../navigation/navigation';
 import type { AuthSessionStore } from '../services/auth-session';
 import { ScriptedBackend } from '../test/fixtures/account';
 import { renderInApp } from '../test/render-app';

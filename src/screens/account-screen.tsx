@@ -9,9 +9,9 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Text, TouchableRipple } from 'react-native-paper';
 import { AppButton } from '../widgets/app-button';
-import { openForResult, type RootStackParamList } from '../shell/navigation';
+import { openForResult, type RootStackParamList } from '../navigation/navigation';
 import { useScreenModel } from '../state/use-screen-model';
-import { useServices } from '../state/services-context';
+import { useServices } from '../services/services-context';
 import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK, PAGE } from '../theme/vuzada-theme';
 import {
   type AccountLink,

@@ -3,7 +3,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { RootStackParamList } from '../shell/navigation';
+import type { RootStackParamList } from '../navigation/navigation';
 import { CART_REF, cartAnswer, LASH_KEY, lineJson, productsAnswer } from '../test/fixtures/commerce';
 import { commerceTestServices } from '../test/commerce-test-services';
 import { JourneyBackend } from '../test/journey-backend-stub';

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
-import { openForResult } from '../shell/navigation';
-import { hideMessage, transientMessages } from '../shell/transient-messages';
+import { openForResult } from '../navigation/navigation';
+import { hideMessage, transientMessages } from '../widgets/transient-messages';
 import { deferred, deletionJson, ScriptedBackend } from '../test/fixtures/account';
 import type { RouteAnswer } from '../test/journey-backend-stub';
 import { fakeHardwareBack } from '../test/hardware-back';

@@ -17,7 +17,7 @@ import { Journey } from '../models/journey';
 import type { JsonObject } from '../models/json';
 import { noJourney, offline } from '../test/journey-backend-stub';
 import { jsonResponse } from '../test/stub-fetch';
-import { ServicesProvider } from '../state/services-context';
+import { ServicesProvider } from '../services/services-context';
 import { VuzadaTheme } from '../theme/vuzada-theme';
 import { HomeScreen } from './home-screen';
 import { FeaturedProductCard, JourneyCard } from './home-screen/home-cards';

@@ -8,7 +8,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useServices } from '../state/services-context';
+import { useServices } from '../services/services-context';
 import { useTabScreenModel } from '../state/use-tab-screen-model';
 import { BRAND_GOLD, INK, PAGE } from '../theme/vuzada-theme';
 import { SectionTitle } from '../widgets/section-title';

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import type * as ReactModule from 'react';
 import type { ReactElement } from 'react';
 import type * as PaperModule from 'react-native-paper';
-import { hideMessage } from '../shell/transient-messages';
+import { hideMessage } from '../widgets/transient-messages';
 import { renderInApp } from '../test/render-app';
 import { VuzadaTheme } from '../theme/vuzada-theme';
 import { JourneyScreen } from './journey-screen';

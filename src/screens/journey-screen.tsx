@@ -11,7 +11,7 @@ import { AppButton } from '../widgets/app-button';
 import { onAppResumed } from '../platform/app-lifecycle';
 import { INK, PAGE } from '../theme/vuzada-theme';
 import { useScreenModel } from '../state/use-screen-model';
-import { useServices } from '../state/services-context';
+import { useServices } from '../services/services-context';
 import { TitleBar } from '../widgets/title-bar';
 import { JourneyErrorCard, JourneyLoadingCard, JourneyStartCard } from './journey-screen/journey-cards';
 import { JourneyProductSelector } from './journey-screen/journey-product-selector';

@@ -1,7 +1,7 @@
 /** One Learn category: its label in the title bar and its articles, in manifest order. */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import type { RootStackParamList } from '../shell/navigation';
+import type { RootStackParamList } from '../navigation/navigation';
 import { PAGE } from '../theme/vuzada-theme';
 import { TitleBar } from '../widgets/title-bar';
 import { ArticleCard, STORY_BOOK_ICON } from './learn-screen/learn-cards';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import type { RootStackParamList } from '../shell/navigation';
+import type { RootStackParamList } from '../navigation/navigation';
 import { currentResultJson, journeyJson } from '../test/fixtures/journey';
 import { articleJson, categoryJson, cmsManifestJson, LearnBackend, sectionJson } from '../test/fixtures/learn';
 import { learnServices } from '../test/learn-test-services';

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
-import { openForResult } from '../shell/navigation';
-import { hideMessage, transientMessages } from '../shell/transient-messages';
+import { openForResult } from '../navigation/navigation';
+import { hideMessage, transientMessages } from '../widgets/transient-messages';
 import { AuthSessionStore } from '../services/auth-session';
 import { FakeSecureStorage } from '../test/fake-secure-storage';
 import { fakeHardwareBack } from '../test/hardware-back';

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { openForResult, type RootStackParamList, useScreenResult } from '../shell/navigation';
+import { openForResult, type RootStackParamList, useScreenResult } from '../navigation/navigation';
 import { InboxBackend } from '../test/inbox-backend';
 import { renderInApp } from '../test/render-app';
 import { jsonResponse } from '../test/stub-fetch';

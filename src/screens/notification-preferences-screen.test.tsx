@@ -1,7 +1,7 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { RootStackParamList } from '../shell/navigation';
+import type { RootStackParamList } from '../navigation/navigation';
 import { PushDeviceStatus, PushPermissionState } from '../services/push-notification-service';
 import { preferencesJson } from '../test/fixtures/notifications';
 import { renderInApp } from '../test/render-app';

@@ -10,9 +10,9 @@ import { ActivityIndicator as NativeSpinner, ScrollView, StyleSheet, View } from
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 import { AppButton } from '../widgets/app-button';
 import { SwitchRow } from '../widgets/switch-row';
-import { type RootStackParamList, useScreenResult } from '../shell/navigation';
+import { type RootStackParamList, useScreenResult } from '../navigation/navigation';
 import { useScreenModel } from '../state/use-screen-model';
-import { useServices } from '../state/services-context';
+import { useServices } from '../services/services-context';
 import { BRAND_GOLD, HAIRLINE, INK, PAGE, shapes } from '../theme/vuzada-theme';
 import { TitleBar } from '../widgets/title-bar';
 import {

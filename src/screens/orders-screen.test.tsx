@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { openForResult, type RootStackParamList } from '../shell/navigation';
+import { openForResult, type RootStackParamList } from '../navigation/navigation';
 import { JourneyBackend } from '../test/journey-backend-stub';
 import { renderInApp } from '../test/render-app';
 import { jsonResponse } from '../test/stub-fetch';

@@ -2,7 +2,7 @@ import { type ParamListBase, useNavigation, useRoute } from '@react-navigation/n
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
-import { type ResultParams, type RootStackParamList, useScreenResult } from '../shell/navigation';
+import { type ResultParams, type RootStackParamList, useScreenResult } from '../navigation/navigation';
 import type { AuthSessionStore } from '../services/auth-session';
 import { deferred, privacyJson, ScriptedBackend } from '../test/fixtures/account';
 import { renderInApp } from '../test/render-app';

@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { hideMessage } from '../shell/transient-messages';
-import { openForResult, type RootStackParamList } from '../shell/navigation';
+import { hideMessage } from '../widgets/transient-messages';
+import { openForResult, type RootStackParamList } from '../navigation/navigation';
 import type { JsonObject } from '../models/json';
 import { SESSION_EXPIRED_TEXT } from '../services/backend-request';
 import {

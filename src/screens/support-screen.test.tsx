@@ -2,8 +2,8 @@ import { type RouteProp, useNavigation, useRoute } from '@react-navigation/nativ
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { Button } from 'react-native-paper';
-import { openForResult, type RootStackParamList, useScreenResult } from '../shell/navigation';
-import { hideMessage, transientMessages } from '../shell/transient-messages';
+import { openForResult, type RootStackParamList, useScreenResult } from '../navigation/navigation';
+import { hideMessage, transientMessages } from '../widgets/transient-messages';
 import { CREATE, deferred, ok, ScriptedBackend, ticketJson, TICKETS } from '../test/fixtures/support';
 import { supportHarness } from '../test/support-test-services';
 import { renderInApp } from '../test/render-app';

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { JsonObject } from '../models/json';
-import { openForResult, type RootStackParamList } from '../shell/navigation';
-import { hideMessage, transientMessages } from '../shell/transient-messages';
+import { openForResult, type RootStackParamList } from '../navigation/navigation';
+import { hideMessage, transientMessages } from '../widgets/transient-messages';
 import {
   actionsJson,
   closedDetailJson,

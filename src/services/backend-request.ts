@@ -7,6 +7,7 @@ import type { HttpResponse } from '../platform/http-client';
 import type { AuthSessionStore } from './auth-session';
 import { type JsonObject, parseJsonObject } from '../models/json';
 import { FormatError } from '../models/value-readers';
+import { markEndedItsSession } from '../state/session-ending';
 
 export type { JsonObject } from '../models/json';
 export { FormatError } from '../models/value-readers';
@@ -90,21 +91,10 @@ export async function handleUnauthorized(
   const anotherSession = options.sentToken !== undefined && current !== '' && current !== options.sentToken;
   const failure = new error(SESSION_EXPIRED_TEXT, 401);
   if (!anotherSession) {
-    if (current !== '') sessionEnders.add(failure);
+    if (current !== '') markEndedItsSession(failure);
     await session.invalidateSession();
   }
   throw failure;
-}
-
-const sessionEnders = new WeakSet<object>();
-
-/**
- * Whether the failure is the 401 that ended the very session its request was sent in (not one
- * arriving after that session had already ended): its screen shows it, although the customer has
- * changed by the time it arrives.
- */
-export function endedItsSession(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && sessionEnders.has(error);
 }
 
 export interface DecodeOptions {

@@ -6,7 +6,7 @@
 import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import type { AppServices } from '../services/app-services';
-import { ServicesProvider } from '../state/services-context';
+import { ServicesProvider } from '../services/services-context';
 import { PAGE } from '../theme/vuzada-theme';
 import { Observable } from '../util/observable';
 import { VuzadaApp } from './vuzada-app';

@@ -8,7 +8,7 @@ import { AuthSessionStore } from '../services/auth-session';
 import { PushForegroundMessage, PushNavigationTarget } from '../services/push-notification-service';
 import { createTestServices } from '../test/test-services';
 import { AppShell } from './app-shell';
-import { transientMessages } from './transient-messages';
+import { transientMessages } from '../widgets/transient-messages';
 
 const frames: (() => void)[] = [];
 jest.mock('../platform/after-frame', () => ({

@@ -15,12 +15,12 @@ import { JourneyScreen } from '../screens/journey-screen';
 import { LearnScreen } from '../screens/learn-screen';
 import { ShopScreen } from '../screens/shop-screen';
 import { PushNavigationTarget } from '../services/push-notification-service';
-import { useServices } from '../state/services-context';
+import { useServices } from '../services/services-context';
 import { INK, shapes } from '../theme/vuzada-theme';
 import { fontScaleCap } from '../widgets/font-scale-cap';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../navigation/navigation';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { hideMessage, showMessage, useMessageClearance } from './transient-messages';
+import { hideMessage, showMessage, useMessageClearance } from '../widgets/transient-messages';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 

@@ -21,8 +21,8 @@ import { SupportScreen } from '../screens/support-screen';
 import { PAGE, VuzadaTheme } from '../theme/vuzada-theme';
 import { PAPER_SETTINGS } from '../widgets/paper-icon';
 import { AppShell } from './app-shell';
-import type { RootStackParamList } from './navigation';
-import { TransientMessageHost } from './transient-messages';
+import type { RootStackParamList } from '../navigation/navigation';
+import { TransientMessageHost } from '../widgets/transient-messages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -17,7 +17,7 @@
  */
 import { hashKey, isCancelledError, type Query, QueryClient, type QueryKey } from '@tanstack/query-core';
 import { RequestCancelledError } from '../platform/http-client';
-import { endedItsSession } from '../services/backend-request';
+import { endedItsSession } from './session-ending';
 import type { Observable } from '../util/observable';
 
 /** `[area, resource, ...params]`; the customer is put in third place by the layer. */

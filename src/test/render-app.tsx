@@ -6,8 +6,8 @@ import { type ComponentType, StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppServices } from '../services/app-services';
-import { TransientMessageHost } from '../shell/transient-messages';
-import { ServicesProvider } from '../state/services-context';
+import { TransientMessageHost } from '../widgets/transient-messages';
+import { ServicesProvider } from '../services/services-context';
 import { createTestServices } from './test-services';
 import { VuzadaTheme } from '../theme/vuzada-theme';
 

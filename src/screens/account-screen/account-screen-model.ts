@@ -10,7 +10,7 @@
  */
 import type { ReadScope, ServerKey } from '../../state/server-state';
 import { ScreenModelStore } from '../../state/screen-model-store';
-import { showMessage as showTransientMessage } from '../../shell/transient-messages';
+import { showMessage as showTransientMessage } from '../../widgets/transient-messages';
 import { settings } from '../../config/settings';
 import { onAppResumed } from '../../platform/app-lifecycle';
 import { urlLauncher as platformUrlLauncher, type UrlLauncher } from '../../platform/url-launcher';

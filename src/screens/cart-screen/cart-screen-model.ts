@@ -10,7 +10,7 @@
  */
 import { ScreenModelStore } from '../../state/screen-model-store';
 import type { ReadScope } from '../../state/server-state';
-import { showMessage as showTransientMessage } from '../../shell/transient-messages';
+import { showMessage as showTransientMessage } from '../../widgets/transient-messages';
 import type { ShopifyCart, ShopifyCartLine, ShopifyProduct } from '../../models/commerce';
 import {
   cartKey,

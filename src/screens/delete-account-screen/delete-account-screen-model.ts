@@ -8,7 +8,7 @@
  * answer comes, a completed deletion still signs out and says so.
  */
 import { ScreenModelStore } from '../../state/screen-model-store';
-import { showMessage as showTransientMessage } from '../../shell/transient-messages';
+import { showMessage as showTransientMessage } from '../../widgets/transient-messages';
 import { AccountPrivacyApiException, type AccountPrivacyService } from '../../services/account-privacy-service';
 import type { AuthSessionStore } from '../../services/auth-session';
 import { AccountTexts } from '../account-screen/account-screen-model';

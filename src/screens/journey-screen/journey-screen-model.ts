@@ -9,7 +9,7 @@
  * answer for a screen that has closed or for the customer before is dropped there. An answer for
  * a product that is no longer the active one is not applied.
  */
-import { showMessage as showTransientMessage } from '../../shell/transient-messages';
+import { showMessage as showTransientMessage } from '../../widgets/transient-messages';
 import { ScreenModelStore } from '../../state/screen-model-store';
 import { isReadDropped, type ReadScope } from '../../state/server-state';
 import {

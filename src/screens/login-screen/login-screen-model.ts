@@ -4,7 +4,7 @@
  * was left still stores the session (the customer asked for it), but shows nothing.
  */
 import { ScreenModelStore } from '../../state/screen-model-store';
-import { showMessage as showTransientMessage } from '../../shell/transient-messages';
+import { showMessage as showTransientMessage } from '../../widgets/transient-messages';
 import type { AuthSessionStore } from '../../services/auth-session';
 import {
   AuthApiException,

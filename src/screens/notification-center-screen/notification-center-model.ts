@@ -10,7 +10,7 @@
  */
 import { isReadDropped, type ReadScope, type ServerKey } from '../../state/server-state';
 import { ScreenModelStore } from '../../state/screen-model-store';
-import { showMessage as showTransientMessage } from '../../shell/transient-messages';
+import { showMessage as showTransientMessage } from '../../widgets/transient-messages';
 import type { NotificationInboxItem, NotificationInboxPage } from '../../models/notification-inbox';
 import { afterFrame as afterNextFrame } from '../../platform/after-frame';
 import { urlLauncher } from '../../platform/url-launcher';

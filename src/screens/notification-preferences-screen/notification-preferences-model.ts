@@ -7,7 +7,7 @@
  */
 import { isReadDropped, type ReadScope, type ServerKey } from '../../state/server-state';
 import { ScreenModelStore } from '../../state/screen-model-store';
-import { showMessage as showTransientMessage } from '../../shell/transient-messages';
+import { showMessage as showTransientMessage } from '../../widgets/transient-messages';
 import type { NotificationPreferences } from '../../models/notification-preferences';
 import { onAppResumed } from '../../platform/app-lifecycle';
 import { appSettings } from '../../platform/app-settings';

@@ -6,7 +6,7 @@
  */
 import { ScreenModelStore } from '../../state/screen-model-store';
 import { isReadDropped, type ReadScope, type ServerKey, type ServerState } from '../../state/server-state';
-import { showMessage as showTransientMessage } from '../../shell/transient-messages';
+import { showMessage as showTransientMessage } from '../../widgets/transient-messages';
 import { settings } from '../../config/settings';
 import { type AccountPrivacySummary, parseAbsoluteUri } from '../../models/account-privacy';
 import { urlLauncher as platformUrlLauncher, type UrlLauncher } from '../../platform/url-launcher';

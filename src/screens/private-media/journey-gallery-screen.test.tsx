@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { hideMessage } from '../../shell/transient-messages';
+import { hideMessage } from '../../widgets/transient-messages';
 import { pickedFile } from '../../test/fake-media-picker';
 import { accessJson, galleryJson, photoJson, uploadJson, videoJson } from '../../test/fixtures/media';
 import { GALLERY_ROUTE, lashBackend, modelHarness, noJourney } from '../../test/journey-backend-stub';

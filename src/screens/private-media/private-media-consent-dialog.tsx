@@ -9,7 +9,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Dialog, Menu, Portal, Text } from 'react-native-paper';
 import { AppButton } from '../../widgets/app-button';
 import { useScreenModel } from '../../state/use-screen-model';
-import { useServices } from '../../state/services-context';
+import { useServices } from '../../services/services-context';
 import { decorativeIcon } from '../../widgets/decorative-icon';
 import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK } from '../../theme/vuzada-theme';
 import {

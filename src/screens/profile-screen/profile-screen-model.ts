@@ -4,7 +4,7 @@
  */
 import { ScreenModelStore } from '../../state/screen-model-store';
 import { isReadDropped, type ReadScope, type ServerKey, type ServerState } from '../../state/server-state';
-import { showMessage as showTransientMessage } from '../../shell/transient-messages';
+import { showMessage as showTransientMessage } from '../../widgets/transient-messages';
 import type { UserProfile } from '../../models/user-profile';
 import { ProfileApiException, type ProfileService } from '../../services/profile-service';
 

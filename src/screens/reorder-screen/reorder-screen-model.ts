@@ -4,7 +4,7 @@
  */
 import { ScreenModelStore } from '../../state/screen-model-store';
 import { isReadDropped, type ReadScope } from '../../state/server-state';
-import { showMessage as showTransientMessage } from '../../shell/transient-messages';
+import { showMessage as showTransientMessage } from '../../widgets/transient-messages';
 import type { ReorderReadResult } from '../../models/reorder';
 import type { AppServices } from '../../services/app-services';
 import { ReorderApiException } from '../../services/reorder-service';

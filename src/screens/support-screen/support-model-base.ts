@@ -5,7 +5,7 @@
  */
 import { ScreenModelStore } from '../../state/screen-model-store';
 import type { ReadScope, ServerState } from '../../state/server-state';
-import { showMessage as showTransientMessage } from '../../shell/transient-messages';
+import { showMessage as showTransientMessage } from '../../widgets/transient-messages';
 import { SupportApiException, type SupportService } from '../../services/support-service';
 
 /** What a support screen takes from the app's root. */

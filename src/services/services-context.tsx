@@ -3,7 +3,7 @@
  * screens and their models take their services from here and never build an HTTP client.
  */
 import { createContext, type ReactNode, useContext } from 'react';
-import type { AppServices } from '../services/app-services';
+import type { AppServices } from './app-services';
 
 const ServicesContext = createContext<AppServices | undefined>(undefined);
 

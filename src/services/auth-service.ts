@@ -5,8 +5,8 @@
  * to reach the backend and the time limit reach the caller as they are.
  */
 import { isJsonObject, parseJson, parseJsonObject } from '../models/json';
-import { isJsonInteger, parseIntegerText, trimmedText, valueText } from '../models/value-readers';
-import { ServiceException } from './backend-request';
+import { isJsonInteger, parseIntegerText } from '../models/value-readers';
+import { displayableErrorText, ServiceException } from './backend-request';
 import type { BackendConnection } from './backend-connection';
 
 export { ConnectionError, TimeoutError } from '../platform/http-client';
@@ -80,8 +80,8 @@ export class AuthService {
     }
     if (!isJsonObject(answer)) throw new AuthApiException(AuthServiceTexts.invalidResponse, response.status);
     if (!isSuccess(response.status)) {
-      const error = valueText(answer.error);
-      throw new AuthApiException(error === '' ? AuthServiceTexts.authenticationFailed : error, response.status);
+      const error = displayableErrorText(answer.error);
+      throw new AuthApiException(error ?? AuthServiceTexts.authenticationFailed, response.status);
     }
     const token = answer.token;
     if (typeof token !== 'string' || token === '') throw new AuthApiException(AuthServiceTexts.missingToken);
@@ -103,8 +103,8 @@ export class AuthService {
       AUTH_EXCHANGE,
     );
     if (isSuccess(response.status)) return;
-    const error = trimmedText(parseJsonObject(response.bodyText)?.error);
-    throw new AuthApiException(error === '' ? AuthServiceTexts.resetFailed : error, response.status);
+    const error = displayableErrorText(parseJsonObject(response.bodyText)?.error);
+    throw new AuthApiException(error ?? AuthServiceTexts.resetFailed, response.status);
   }
 }
 

@@ -11,6 +11,7 @@ import type { PrivatePhotoGalleryItem } from '../../models/private-media';
 import { GOLD_TINT, INK } from '../../theme/vuzada-theme';
 import { AppButton } from '../../widgets/app-button';
 import { type ComparisonSide, comparedPhotos, comparisonLabel, type PhotoComparison } from './photo-comparison';
+import { ComparisonZoom, ZoomedPicture } from './comparison-zoom';
 import { PrivateMediaHeader } from './private-media-actions';
 
 const MUTED = '#6B6459';
@@ -46,10 +47,12 @@ export function PhotoComparisonView({
         <PrivateMediaHeader title="Compare progress photos" closing={false} onClose={onClose} />
         <ScrollView contentContainerStyle={styles.content}>
           {picking === undefined ? (
-            <View style={styles.pair}>
-              <ComparedSide side="left" photo={shown.left} onChange={onChangeSide} onExpired={onExpired} />
-              <ComparedSide side="right" photo={shown.right} onChange={onChangeSide} onExpired={onExpired} />
-            </View>
+            <ComparisonZoom>
+              <View style={styles.pair}>
+                <ComparedSide side="left" photo={shown.left} onChange={onChangeSide} onExpired={onExpired} />
+                <ComparedSide side="right" photo={shown.right} onChange={onChangeSide} onExpired={onExpired} />
+              </View>
+            </ComparisonZoom>
           ) : (
             <PhotoChoice
               side={picking}
@@ -85,17 +88,23 @@ function ComparedSide({
     <View style={styles.side} testID={`comparison-${side}`}>
       <View style={styles.frame}>
         {photo !== undefined && failedUrl !== photo.accessUrl ? (
-          <Image
-            source={{ uri: photo.accessUrl }}
-            contentFit="contain"
-            cachePolicy="none"
-            style={StyleSheet.absoluteFill}
-            onError={() => {
-              setFailedUrl(photo.accessUrl);
-              onExpired(photo.accessUrl);
-            }}
-            accessibilityLabel={label}
-            accessibilityIgnoresInvertColors
+          <ZoomedPicture
+            index={side === 'left' ? 0 : 1}
+            render={(onPictureSize) => (
+              <Image
+                source={{ uri: photo.accessUrl }}
+                contentFit="contain"
+                cachePolicy="none"
+                style={StyleSheet.absoluteFill}
+                onLoad={(event) => onPictureSize({ width: event.source.width, height: event.source.height })}
+                onError={() => {
+                  setFailedUrl(photo.accessUrl);
+                  onExpired(photo.accessUrl);
+                }}
+                accessibilityLabel={label}
+                accessibilityIgnoresInvertColors
+              />
+            )}
           />
         ) : (
           <Text variant="bodySmall" style={styles.expired}>

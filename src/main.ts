@@ -49,7 +49,8 @@ function appStartup(services: AppServices): StartupDependencies {
     trace,
     showApp: () => {
       appShown.value = services;
-      afterFrame(() => trace.stepDone('shown'));
+      // The frame after the next one: the app's first frame has been drawn by then.
+      afterFrame(() => afterFrame(() => trace.stepDone('shown')));
     },
   };
 }

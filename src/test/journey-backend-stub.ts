@@ -20,11 +20,11 @@ import { jsonResponse, type RecordedRequest, StubFetch } from './stub-fetch';
 import { contentJson, experienceJson } from './fixtures/product-experience';
 import { FakeMediaPicker } from './fake-media-picker';
 
-export const BASE = 'https://api.vuzada.test';
+import { BASE, TODAY } from './test-constants';
+
+export { BASE, TODAY };
 export const BROW_KEY = 'VUZADA-BROW-SERUM-3ML';
 export { LASH_SERUM_KEY };
-/** 12 January 2026, 09:15 local time. */
-export const TODAY = new Date(2026, 0, 12, 9, 15);
 
 type Handler = (request: RecordedRequest) => Response | Promise<Response>;
 export type RouteAnswer = Response | Handler;

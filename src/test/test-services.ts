@@ -6,7 +6,7 @@
 import { type AppPlatform, type AppServices, createAppServices } from '../services/app-services';
 import type { FetchFunction } from '../platform/http-client';
 import { FakeSecureStorage } from './fake-secure-storage';
-import { BASE, TODAY } from './journey-backend-stub';
+import { BASE, TODAY } from './test-constants';
 import { fakeSession } from './stub-fetch';
 
 /** A fetch for tests that send nothing: a request fails the test loudly. */

@@ -10,6 +10,8 @@ export function createSecureStorage(): SecureStorage {
   const options: SecureStore.SecureStoreOptions = { requireAuthentication: false };
   return {
     getItem: (key) => SecureStore.getItemAsync(key, options),
+    // The keystore reads run side by side; none waits for the one before.
+    getItems: (keys) => Promise.all(keys.map((key) => SecureStore.getItemAsync(key, options))),
     setItem: (key, value) => SecureStore.setItemAsync(key, value, options),
     deleteItem: (key) => SecureStore.deleteItemAsync(key, options),
   };

@@ -144,3 +144,32 @@ test.each([
   await expect(createSecureStorage().getItem('vuzada_user_email')).resolves.toBe('customer@example.com');
   await expect(createSecureStorage().getItem('vuzada_user_id')).resolves.toBeNull();
 });
+
+describe('several values read together', () => {
+  async function storeSession(): Promise<void> {
+    const writer = createSecureStorage();
+    await writer.setItem('vuzada_auth_token', 'token-abc');
+    await writer.setItem('vuzada_user_email', 'customer@example.com');
+  }
+
+  test('come back in their order, a missing one as null, as they stood when the read began', async () => {
+    await storeSession();
+    const storage = createSecureStorage();
+    const read = storage.getItems(['vuzada_user_email', 'vuzada_user_id', 'vuzada_auth_token']);
+    // A change after the read began is not part of it.
+    webStorage.removeItem(`${PREFIX}vuzada_auth_token`);
+    await expect(read).resolves.toEqual(['customer@example.com', null, 'token-abc']);
+  });
+
+  test('one damaged value resets the storage and every value reads as missing', async () => {
+    await storeSession();
+    webStorage.setItem(`${PREFIX}vuzada_user_id`, 'not-a-secure-value');
+    const storage = createSecureStorage();
+    await expect(storage.getItems(['vuzada_auth_token', 'vuzada_user_id', 'vuzada_user_email'])).resolves.toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(webStorage.entries()).toEqual([]);
+  });
+});

@@ -175,33 +175,49 @@ export function createSecureStorage(): SecureStorage {
     );
   };
 
+  /**
+   * The ciphertexts are taken from localStorage in one synchronous pass (nothing can write in
+   * between), the key is loaded once and the values are decrypted side by side. One value that
+   * cannot be read resets the storage, and then every value reads as missing.
+   */
+  const getItems = async (keys: readonly string[]): Promise<(string | null)[]> => {
+    const stored = keys.map((key) => localStorage.getItem(PREFIX + key));
+    if (stored.every((value) => value === null)) return stored.map(() => null);
+    let parsed: (ReturnType<typeof parseStored> | null)[];
+    try {
+      parsed = stored.map((value) => (value === null ? null : parseStored(value)));
+    } catch (error) {
+      if (!(error instanceof SecureValueFormatError)) throw error;
+      await reset();
+      return keys.map(() => null);
+    }
+    const secret = await cryptoKey();
+    try {
+      const plain = await Promise.all(
+        parsed.map((value, index) =>
+          value === null
+            ? null
+            : crypto.subtle.decrypt(
+                { name: 'AES-GCM', iv: value.iv, additionalData: boundTo(keys[index] ?? '') },
+                secret,
+                value.data,
+              ),
+        ),
+      );
+      return plain.map((value) => (value === null ? null : new TextDecoder().decode(value)));
+    } catch (error) {
+      if (!isDecryptFailure(error)) throw error;
+      await reset();
+      return keys.map(() => null);
+    }
+  };
+
   return {
     async getItem(key) {
-      const stored = localStorage.getItem(PREFIX + key);
-      if (stored === null) return null;
-      let parsed: ReturnType<typeof parseStored>;
-      try {
-        parsed = parseStored(stored);
-      } catch (error) {
-        if (!(error instanceof SecureValueFormatError)) throw error;
-        await reset();
-        return null;
-      }
-      const secret = await cryptoKey();
-      let plain: ArrayBuffer;
-      try {
-        plain = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: parsed.iv, additionalData: boundTo(key) },
-          secret,
-          parsed.data,
-        );
-      } catch (error) {
-        if (!isDecryptFailure(error)) throw error;
-        await reset();
-        return null;
-      }
-      return new TextDecoder().decode(plain);
+      const [value] = await getItems([key]);
+      return value ?? null;
     },
+    getItems,
     async setItem(key, value) {
       // A reset that replaces the key while this value is being encrypted makes it encrypt again.
       for (;;) {

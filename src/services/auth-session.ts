@@ -70,10 +70,13 @@ export class AuthSessionStore {
     }
   }
 
+  /** The three values in one read of the storage. */
   private async readStored(): Promise<[string | null, string | null, string | null]> {
-    const token = await this.storage.getItem(TOKEN_KEY);
-    const userId = await this.storage.getItem(USER_ID_KEY);
-    const email = await this.storage.getItem(EMAIL_KEY);
+    const [token = null, userId = null, email = null] = await this.storage.getItems([
+      TOKEN_KEY,
+      USER_ID_KEY,
+      EMAIL_KEY,
+    ]);
     return [token, userId, email];
   }
 

@@ -15,11 +15,17 @@ jest.mock('../platform/after-frame', () => ({
   afterFrame: (callback: () => void) => frames.push(callback),
 }));
 
-/** Runs the callbacks queued for after the current frame (and any they queue). */
-function flushFrames() {
+/** Runs the callbacks queued for the next frame (those they queue wait for the one after). */
+function nextFrame() {
+  const due = frames.splice(0);
   act(() => {
-    while (frames.length > 0) frames.shift()?.();
+    for (const callback of due) callback();
   });
+}
+
+/** Runs frames until nothing more is queued for one. */
+function flushFrames() {
+  while (frames.length > 0) nextFrame();
 }
 
 const activeLog: string[] = [];
@@ -135,11 +141,25 @@ describe('tabs', () => {
     expect(screen.getByTestId('tab-screen-home')).not.toHaveStyle({ display: 'none' });
   });
 
-  test('the first frame holds the bar and the selected tab; the other tabs are created just after it', async () => {
+  test('the first frame holds the bar and the selected tab; the others follow one a frame, the Journey first', async () => {
     renderInApp(AppShell, { Support: SupportStub }, { services: shellServices().services });
+    const created = () =>
+      ['home', 'shop', 'journey', 'learn', 'account'].filter(
+        (key) => screen.getByTestId(`tab-screen-${key}`, { includeHiddenElements: true }).props.children != null,
+      );
     expect(screen.getByRole('button', { name: 'Account' })).toBeTruthy();
-    expect([lastActive('home'), lastActive('shop'), lastActive('learn')]).toEqual([true, undefined, undefined]);
-    flushFrames();
+    expect(created()).toEqual(['home']);
+    const steps: string[][] = [];
+    while (frames.length > 0) {
+      nextFrame();
+      steps.push(created());
+    }
+    expect(steps.slice(0, 4)).toEqual([
+      ['home', 'journey'],
+      ['home', 'shop', 'journey'],
+      ['home', 'shop', 'journey', 'learn'],
+      ['home', 'shop', 'journey', 'learn', 'account'],
+    ]);
     expect([lastActive('home'), lastActive('shop'), lastActive('learn')]).toEqual([true, false, false]);
     await journeyFirstLoad();
   });

@@ -5,7 +5,7 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentType, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import { afterFrame } from '../platform/after-frame';
@@ -44,12 +44,30 @@ const TAB_OF_TARGET: Record<PushNavigationTarget, number> = {
   [PushNavigationTarget.support]: 4,
 };
 
-// A tab redraws only when its own props change, not on every switch of the selected tab.
-const HomeTab = memo(HomeScreen);
-const ShopTab = memo(ShopScreen);
-const JourneyTab = memo(JourneyScreen);
-const LearnTab = memo(LearnScreen);
-const AccountTab = memo(AccountScreen);
+/**
+ * The order in which the tabs not shown first are created: the Journey first, since its reads
+ * depend on one another the longest, then Shop, Learn, Account and Home.
+ */
+const TAB_CREATION_ORDER = [2, 1, 3, 4, 0];
+
+/**
+ * A tab's screen, made when the tab is first created (modules load on first use, so a tab's code
+ * runs in the frame that creates it), and redrawn only when its own props change, not on every
+ * switch of the selected tab.
+ */
+function tabScreen<P extends object>(screen: () => ComponentType<P>): () => ComponentType<P> {
+  let made: ComponentType<P> | undefined;
+  return () => {
+    made ??= memo(screen()) as unknown as ComponentType<P>;
+    return made;
+  };
+}
+
+const homeTab = tabScreen(() => HomeScreen);
+const shopTab = tabScreen(() => ShopScreen);
+const journeyTab = tabScreen(() => JourneyScreen);
+const learnTab = tabScreen(() => LearnScreen);
+const accountTab = tabScreen(() => AccountScreen);
 
 export function AppShell() {
   const { push, session } = useServices();
@@ -130,23 +148,39 @@ export function AppShell() {
   const openJourney = useCallback(() => setSelectedTab(2), []);
   const openShop = useCallback(() => setSelectedTab(1), []);
 
-  // The bar and the selected tab make the first frame; the other tabs are created right after
-  // it, so that frame does not wait for all five screens.
-  const [allTabsCreated, setAllTabsCreated] = useState(false);
+  // The bar and the selected tab make the first frame; the other tabs follow one a frame, so
+  // neither that frame nor any later one waits for several screens at once.
+  const [tabsCreatedAfter, setTabsCreatedAfter] = useState(0);
   useEffect(() => {
-    afterFrame(() => setAllTabsCreated(true));
-  }, []);
+    if (tabsCreatedAfter < TAB_CREATION_ORDER.length) afterFrame(() => setTabsCreatedAfter((count) => count + 1));
+  }, [tabsCreatedAfter]);
   // A tab once created stays: selecting another one before the rest are created must not close
   // it (its screen would drop its loads and start them again).
   const createdTabs = useRef(new Set<number>());
   createdTabs.current.add(selectedTab);
+  for (const index of TAB_CREATION_ORDER.slice(0, tabsCreatedAfter)) createdTabs.current.add(index);
 
   const screens = [
-    <HomeTab key="home" isActive={selectedTab === 0} onOpenJourney={openJourney} onOpenShop={openShop} />,
-    <ShopTab key="shop" isActive={selectedTab === 1} />,
-    <JourneyTab key="journey" />,
-    <LearnTab key="learn" isActive={selectedTab === 3} />,
-    <AccountTab key="account" />,
+    () => {
+      const HomeTab = homeTab();
+      return <HomeTab isActive={selectedTab === 0} onOpenJourney={openJourney} onOpenShop={openShop} />;
+    },
+    () => {
+      const ShopTab = shopTab();
+      return <ShopTab isActive={selectedTab === 1} />;
+    },
+    () => {
+      const JourneyTab = journeyTab();
+      return <JourneyTab />;
+    },
+    () => {
+      const LearnTab = learnTab();
+      return <LearnTab isActive={selectedTab === 3} />;
+    },
+    () => {
+      const AccountTab = accountTab();
+      return <AccountTab />;
+    },
   ];
 
   return (
@@ -160,7 +194,7 @@ export function AppShell() {
             accessibilityElementsHidden={index !== selectedTab}
             importantForAccessibility={index === selectedTab ? 'auto' : 'no-hide-descendants'}
           >
-            {allTabsCreated || createdTabs.current.has(index) ? screen : null}
+            {createdTabs.current.has(index) ? screen() : null}
           </View>
         ))}
       </View>

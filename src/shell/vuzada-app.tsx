@@ -34,21 +34,23 @@ export function VuzadaApp() {
       <PaperProvider theme={VuzadaTheme.light} settings={PAPER_SETTINGS}>
         <View style={styles.root}>
           <NavigationContainer theme={VuzadaTheme.navigationLight} documentTitle={{ formatter: () => APP_TITLE }}>
+            {/* The screens on top are looked up when first opened: with modules loaded on first
+                use, their code is not run before the first frame. */}
             <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>
               <Stack.Screen name="Shell" component={AppShell} />
-              <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="Support" component={SupportScreen} />
-              <Stack.Screen name="Cart" component={CartScreen} />
-              <Stack.Screen name="Orders" component={OrdersScreen} />
-              <Stack.Screen name="Reorder" component={ReorderScreen} />
-              <Stack.Screen name="LearnCategory" component={LearnCategoryScreen} />
-              <Stack.Screen name="LearnArticle" component={LearnArticleScreen} />
-              <Stack.Screen name="NotificationCenter" component={NotificationCenterScreen} />
-              <Stack.Screen name="NotificationPreferences" component={NotificationPreferencesScreen} />
-              <Stack.Screen name="SupportTicketDetail" component={SupportTicketDetailScreen} />
-              <Stack.Screen name="Profile" component={ProfileScreen} />
-              <Stack.Screen name="PrivacyData" component={PrivacyDataScreen} />
-              <Stack.Screen name="DeleteAccount" component={DeleteAccountScreen} />
+              <Stack.Screen name="Login" getComponent={() => LoginScreen} />
+              <Stack.Screen name="Support" getComponent={() => SupportScreen} />
+              <Stack.Screen name="Cart" getComponent={() => CartScreen} />
+              <Stack.Screen name="Orders" getComponent={() => OrdersScreen} />
+              <Stack.Screen name="Reorder" getComponent={() => ReorderScreen} />
+              <Stack.Screen name="LearnCategory" getComponent={() => LearnCategoryScreen} />
+              <Stack.Screen name="LearnArticle" getComponent={() => LearnArticleScreen} />
+              <Stack.Screen name="NotificationCenter" getComponent={() => NotificationCenterScreen} />
+              <Stack.Screen name="NotificationPreferences" getComponent={() => NotificationPreferencesScreen} />
+              <Stack.Screen name="SupportTicketDetail" getComponent={() => SupportTicketDetailScreen} />
+              <Stack.Screen name="Profile" getComponent={() => ProfileScreen} />
+              <Stack.Screen name="PrivacyData" getComponent={() => PrivacyDataScreen} />
+              <Stack.Screen name="DeleteAccount" getComponent={() => DeleteAccountScreen} />
             </Stack.Navigator>
           </NavigationContainer>
           <TransientMessageHost />

@@ -31,6 +31,12 @@ export class FakeSecureStorage implements SecureStorage {
     return this.values.get(key) ?? null;
   }
 
+  /** One call per key, as separate reads would record them; a failing key fails the whole read. */
+  async getItems(keys: readonly string[]): Promise<(string | null)[]> {
+    for (const key of keys) this.check('get', key);
+    return keys.map((key) => this.values.get(key) ?? null);
+  }
+
   async setItem(key: string, value: string): Promise<void> {
     this.check('set', key);
     if (!this.droppedWrites.has(key)) this.values.set(key, value);

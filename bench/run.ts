@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadBackend } from './backend-load';
 import { breakdownOfHermes, breakdownOfJs, describeBreakdown } from './bundle-breakdown';
+import { describeExcess, measureHeapComposition } from './heap-composition';
 import {
   closeAgents,
   expoCli,
@@ -54,6 +55,13 @@ async function browserMeasures(appBackend: Backend, shellBackend: Backend, rows:
       steps.length > 0
         ? `Start-up steps of the app (medians, from its performance marks): ${steps.join(', ')}.`
         : 'Start-up steps: the app set no performance marks.',
+    );
+    const [appHeap, shellHeap] = [
+      await measureHeapComposition(browser, `${appBackend.origin}/`),
+      await measureHeapComposition(browser, `${shellBackend.origin}/`),
+    ];
+    notes.push(
+      `JS heap 1 s after navigation, what the app holds more than the shell (a heap snapshot of each, ${kib(appHeap.total)} vs ${kib(shellHeap.total)}), ${describeExcess(appHeap, shellHeap)}.`,
     );
     rows.push({
       measure: 'Start-up: JS heap 1 s after navigation (median)',

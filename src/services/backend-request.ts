@@ -68,8 +68,13 @@ export function requestHeaders(
     options.signInRequired === undefined
       ? bearerToken(session)
       : requiredToken(session, options.signInRequired, options.error);
+  return jsonHeaders(token, options.includeContentType);
+}
+
+/** "Accept" JSON, "Content-Type" JSON when the request carries a body, and the bearer token when there is one. */
+export function jsonHeaders(token: string | undefined, includeContentType = false): Record<string, string> {
   const headers: Record<string, string> = { Accept: 'application/json' };
-  if (options.includeContentType) headers['Content-Type'] = 'application/json';
+  if (includeContentType) headers['Content-Type'] = 'application/json';
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   return headers;
 }

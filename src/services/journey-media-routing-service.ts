@@ -30,6 +30,7 @@ import {
   decodeResponse as decodeAnswer,
   endpointUrl,
   handleUnauthorized as endSessionOn401,
+  jsonHeaders,
   type JsonObject,
   readRecord,
   requiredToken as sessionToken,
@@ -138,9 +139,7 @@ export class MediaRequests {
   }
 
   headers(token: string, includeContentType = false): Record<string, string> {
-    return includeContentType
-      ? { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }
-      : { Accept: 'application/json', Authorization: `Bearer ${token}` };
+    return jsonHeaders(token, includeContentType);
   }
 
   /** A GET within 30 s: a time-out becomes "{failure} Please try again.", other transport failures "{failure}". */

@@ -5,7 +5,7 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { type ComponentType, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentType, memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import { afterFrame } from '../platform/after-frame';
@@ -61,6 +61,12 @@ function tabScreen<P extends object>(screen: () => ComponentType<P>): () => Comp
     made ??= memo(screen()) as unknown as ComponentType<P>;
     return made;
   };
+}
+
+/** The element of a tab's screen. */
+function created<P extends object>(tab: () => ComponentType<P>, props: P): ReactElement {
+  const Screen = tab();
+  return <Screen {...props} />;
 }
 
 const homeTab = tabScreen(() => HomeScreen);
@@ -161,26 +167,11 @@ export function AppShell() {
   for (const index of TAB_CREATION_ORDER.slice(0, tabsCreatedAfter)) createdTabs.current.add(index);
 
   const screens = [
-    () => {
-      const HomeTab = homeTab();
-      return <HomeTab isActive={selectedTab === 0} onOpenJourney={openJourney} onOpenShop={openShop} />;
-    },
-    () => {
-      const ShopTab = shopTab();
-      return <ShopTab isActive={selectedTab === 1} />;
-    },
-    () => {
-      const JourneyTab = journeyTab();
-      return <JourneyTab />;
-    },
-    () => {
-      const LearnTab = learnTab();
-      return <LearnTab isActive={selectedTab === 3} />;
-    },
-    () => {
-      const AccountTab = accountTab();
-      return <AccountTab />;
-    },
+    () => created(homeTab, { isActive: selectedTab === 0, onOpenJourney: openJourney, onOpenShop: openShop }),
+    () => created(shopTab, { isActive: selectedTab === 1 }),
+    () => created(journeyTab, {}),
+    () => created(learnTab, { isActive: selectedTab === 3 }),
+    () => created(accountTab, {}),
   ];
 
   return (

@@ -115,7 +115,8 @@ function JourneyList({ model, header, showsGallery, refreshing }: JourneyListPro
   );
 }
 
-interface JourneyListHeaderProps {
+/** A part of the screen drawn from its model and the snapshot. */
+interface ScreenPartProps {
   model: JourneyScreenModel;
   state: JourneyScreenState;
 }
@@ -126,7 +127,7 @@ function showsProgress(state: JourneyScreenState): boolean {
 }
 
 /** Title and subtitle, the product selector with two products or more, and the main card. */
-function JourneyListHeader({ model, state }: JourneyListHeaderProps) {
+function JourneyListHeader({ model, state }: ScreenPartProps) {
   return (
     <View style={styles.header}>
       <View style={styles.titles}>
@@ -151,13 +152,8 @@ function JourneyListHeader({ model, state }: JourneyListHeaderProps) {
   );
 }
 
-interface MainCardProps {
-  model: JourneyScreenModel;
-  state: JourneyScreenState;
-}
-
 /** The first card that applies: loading, error, start or the progress view. */
-function MainCard({ model, state }: MainCardProps) {
+function MainCard({ model, state }: ScreenPartProps) {
   if (state.isLoadingJourney) return <JourneyLoadingCard />;
   if (state.journeyError !== undefined) {
     const signInError = state.journeyErrorStatus === 401;

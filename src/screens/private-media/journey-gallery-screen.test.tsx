@@ -45,6 +45,17 @@ test('the photo and video sections close the progress view, below the planned ch
   expect(within(screen.getByTestId('private-video-card')).getByText('Day 4')).toBeTruthy();
 });
 
+test('a long gallery draws its first rows, not every photo at once', async () => {
+  const ids = Array.from({ length: 40 }, (_, index) => index + 1);
+  const backend = lashBackend().on(GALLERY_ROUTE, jsonResponse(200, galleryJson(ids.map((id) => photoJson({ id })))));
+  for (const id of ids) backend.on(`GET /media/${id}/access`, jsonResponse(200, accessJson(id)));
+  await showScreen(backend);
+  await waitFor(() => expect(backend.requests('GET /media/40/access')).toHaveLength(1));
+  const drawn = await screen.findAllByTestId('private-photo-thumbnail');
+  expect(drawn.length).toBeGreaterThan(0);
+  expect(drawn.length).toBeLessThan(ids.length);
+});
+
 test('without a Journey there are no sections and no gallery request', async () => {
   const backend = lashBackend().on('GET /journey/current', noJourney());
   await showScreen(backend);

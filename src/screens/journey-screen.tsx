@@ -4,8 +4,8 @@
  * once and keeps its state across tab switches. State and behaviour live in
  * `JourneyScreenModel`; this component renders its snapshot (the note field holds the text being typed).
  * The tab is one list: the titles, the product selector and the main card make its header, and
- * once the progress view shows, the private gallery follows as rows, so only the rows near the
- * window are drawn however many photos there are.
+ * once the progress view shows, the private gallery follows as rows, which the list draws a few at
+ * a time around the window instead of every photo at once.
  */
 import { type ReactElement, useMemo, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';

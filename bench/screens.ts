@@ -372,11 +372,13 @@ export async function measureLists(browser: Browser, backend: Backend, notes: st
       list: {
         name: `Journey gallery with ${photos} photos`,
         open(page) {
+          // The list draws only the rows near the window: its first photo rows are there, and
+          // every picture they show in the window has loaded.
           return measureClick(page.getByTestId('tab-journey'), {
             root: '[data-testid="tab-screen-journey"]',
             texts: ["Log today's application"],
             absent: [],
-            images: { selector: PHOTO_SELECTOR, count: photos },
+            images: { selector: PHOTO_SELECTOR, count: 1 },
             requests: [],
             timeoutMs: READY_TIMEOUT_MS,
           });

@@ -172,10 +172,8 @@ test('the gallery, the photo view, the consent dialog and the player pass the ac
   await addThroughChooser(page, 'Add private progress video', CLIP);
   await page.getByText('Private progress video saved for Day 1.').waitFor();
   await thumbnailLoaded(page);
-  const findings = [
-    ...(await accessibilityViolations(page, 'private-photo-section')),
-    ...(await accessibilityViolations(page, 'private-video-section')),
-  ];
+  // The sections are rows of the Journey list, so the list is the scope that holds them both.
+  const findings = await accessibilityViolations(page, 'journey-scroll');
 
   await page.getByTestId('private-photo-thumbnail').first().click();
   await page.getByText('Private original · temporary authorized access').waitFor();
@@ -294,9 +292,9 @@ test('a slowed upload shows its share sent rising and can be cancelled, leaving 
   }, first);
   expect(first).toBeLessThan(100);
   await expect(page.getByRole('progressbar', { name: 'Upload progress' }).count()).resolves.toBe(1);
-  // The bar moves by design while the upload runs; the rest of the section is checked at rest.
+  // The bar moves by design while the upload runs; the rest of the list is checked at rest.
   await expect(
-    accessibilityViolations(page, 'private-photo-section', {
+    accessibilityViolations(page, 'journey-scroll', {
       ignore: '[data-testid="private-photo-upload-progress"]',
     }),
   ).resolves.toEqual([]);

@@ -3,9 +3,12 @@
  * card that starts one. The tab is created once with the shell and kept alive, so it loads at
  * once and keeps its state across tab switches. State and behaviour live in
  * `JourneyScreenModel`; this component renders its snapshot (the note field holds the text being typed).
+ * The tab is one list: the titles, the product selector and the main card make its header, and
+ * once the progress view shows, the private gallery follows as rows, which the list draws a few at
+ * a time around the window instead of every photo at once.
  */
-import { useSyncExternalStore } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { type ReactElement, useMemo, useSyncExternalStore } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 import { AppButton } from '../widgets/app-button';
 import { onAppResumed } from '../platform/app-lifecycle';
@@ -24,7 +27,8 @@ import {
   selectedJourneyProductOf,
 } from './journey-screen/journey-screen-model';
 import { JourneyProgress } from './journey-screen/progress-view';
-import { PrivateGallerySections, PrivateMediaOverlays } from './private-media/private-gallery-view';
+import type { GalleryRow } from './private-media/private-gallery-rows';
+import { PrivateMediaOverlays, useGalleryRowRenderer, useGalleryRows } from './private-media/private-gallery-view';
 
 export interface JourneyScreenProps {
   /** Replaces the message host or the media picker (tests). */
@@ -44,38 +48,14 @@ export function JourneyScreen({ dependencies }: JourneyScreenProps) {
     },
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  const onRefresh = () => {
-    void model.pullToRefresh();
-  };
+  // The header is one element per snapshot of the screen: a change of the gallery alone redraws
+  // the rows and leaves the header (and the note being typed) as it is.
+  const header = useMemo(() => <JourneyListHeader model={model} state={state} />, [model, state]);
 
   return (
     <View style={styles.page}>
       <TitleBar title="Journey" />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={state.isRefreshing} onRefresh={onRefresh} />}
-        testID="journey-scroll"
-      >
-        <View style={styles.header}>
-          <Text variant="headlineMedium" accessibilityRole="header" style={styles.title}>
-            {screenTitleOf(state)}
-          </Text>
-          <Text variant="bodyMedium" style={styles.subtitle}>
-            {screenSubtitleOf(state)}
-          </Text>
-        </View>
-        {state.eligibleProducts.length >= 2 ? (
-          <JourneyProductSelector
-            products={state.eligibleProducts}
-            selectedProductKey={state.selectedProductKey}
-            onSelect={(key) => {
-              void model.selectJourneyProduct(key);
-            }}
-          />
-        ) : null}
-        <MainCard model={model} state={state} />
-      </ScrollView>
+      <JourneyList model={model} header={header} showsGallery={showsProgress(state)} refreshing={state.isRefreshing} />
       {state.switchConfirmation !== undefined ? (
         <Portal>
           <Dialog visible onDismiss={() => model.answerSwitchConfirmation(false)} testID="journey-switch-dialog">
@@ -99,13 +79,81 @@ export function JourneyScreen({ dependencies }: JourneyScreenProps) {
   );
 }
 
-interface MainCardProps {
+interface JourneyListProps {
+  model: JourneyScreenModel;
+  header: ReactElement;
+  showsGallery: boolean;
+  refreshing: boolean;
+}
+
+function rowKey(row: GalleryRow): string {
+  return row.key;
+}
+
+/** The tab's list: the header, then the gallery's rows while the progress view shows. */
+function JourneyList({ model, header, showsGallery, refreshing }: JourneyListProps) {
+  const rows = useGalleryRows(model.gallery, showsGallery);
+  const renderRow = useGalleryRowRenderer(model.gallery);
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      ListHeaderComponent={header}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => {
+            void model.pullToRefresh();
+          }}
+        />
+      }
+      testID="journey-scroll"
+    />
+  );
+}
+
+/** A part of the screen drawn from its model and the snapshot. */
+interface ScreenPartProps {
   model: JourneyScreenModel;
   state: JourneyScreenState;
 }
 
+/** The progress view shows (and with it the gallery) once no loading, error or start card does. */
+function showsProgress(state: JourneyScreenState): boolean {
+  return !state.isLoadingJourney && state.journeyError === undefined && state.journey !== undefined;
+}
+
+/** Title and subtitle, the product selector with two products or more, and the main card. */
+function JourneyListHeader({ model, state }: ScreenPartProps) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.titles}>
+        <Text variant="headlineMedium" accessibilityRole="header" style={styles.title}>
+          {screenTitleOf(state)}
+        </Text>
+        <Text variant="bodyMedium" style={styles.subtitle}>
+          {screenSubtitleOf(state)}
+        </Text>
+      </View>
+      {state.eligibleProducts.length >= 2 ? (
+        <JourneyProductSelector
+          products={state.eligibleProducts}
+          selectedProductKey={state.selectedProductKey}
+          onSelect={(key) => {
+            void model.selectJourneyProduct(key);
+          }}
+        />
+      ) : null}
+      <MainCard model={model} state={state} />
+    </View>
+  );
+}
+
 /** The first card that applies: loading, error, start or the progress view. */
-function MainCard({ model, state }: MainCardProps) {
+function MainCard({ model, state }: ScreenPartProps) {
   if (state.isLoadingJourney) return <JourneyLoadingCard />;
   if (state.journeyError !== undefined) {
     const signInError = state.journeyErrorStatus === 401;
@@ -154,15 +202,15 @@ function MainCard({ model, state }: MainCardProps) {
         void model.saveNote();
       }}
       onNoteChanged={(text) => model.onNoteChanged(text)}
-      gallery={<PrivateGallerySections gallery={model.gallery} />}
     />
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE },
-  content: { padding: 16, paddingBottom: 32, gap: 16 },
-  header: { gap: 4 },
+  content: { padding: 16, paddingBottom: 32 },
+  header: { gap: 16 },
+  titles: { gap: 4 },
   title: { color: INK },
   subtitle: { color: '#6B6459' },
 });

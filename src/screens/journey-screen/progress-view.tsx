@@ -5,7 +5,7 @@
  * callbacks.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, TextInput } from 'react-native-paper';
 import { AppButton } from '../../widgets/app-button';
@@ -136,8 +136,6 @@ export interface JourneyProgressProps {
   savingNote: boolean;
   onSaveNote: () => void;
   onNoteChanged: (text: string) => void;
-  /** The private photo and video sections that close the view. */
-  gallery?: ReactNode;
 }
 
 export interface NoteReplacement {
@@ -156,7 +154,6 @@ export function JourneyProgress({
   savingNote,
   onSaveNote,
   onNoteChanged,
-  gallery,
 }: JourneyProgressProps) {
   const figures = progressFigures(journey);
   const doneToday = dailyLog?.applicationDone === true;
@@ -233,7 +230,6 @@ export function JourneyProgress({
           <CheckpointGrid checkpoints={checkpoints} currentDay={journey.currentDay} />
         </View>
       ) : null}
-      {gallery}
     </View>
   );
 }

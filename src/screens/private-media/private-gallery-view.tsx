@@ -1,15 +1,17 @@
 /**
- * The gallery on screen: its two sections at the end of the progress view, and, over the whole
+ * The gallery on screen: its two sections as rows of the Journey tab's list, and, over the whole
  * Journey screen, the camera-or-gallery sheet and the open medium's photo view or video player.
  * The open medium belongs to the gallery, keyed by its id, so the view and any dialog over it stay
  * open while the lists reload or the tab turns to its sign-in card.
  */
-import { useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import type { ListRenderItem } from 'react-native';
 import type { PrivateGallery } from './private-gallery';
 import { openMediumKey } from './private-gallery';
 import { MediaSourceSheet } from './media-source-sheet';
 import { PhotoComparisonView } from './photo-comparison-view';
-import { PrivatePhotoSection, PrivateVideoSection, type UploadProgressProps } from './private-media-sections';
+import { type GalleryRow, galleryRows } from './private-gallery-rows';
+import { type GalleryRowActions, GalleryRowView } from './private-media-sections';
 import { PrivatePhotoView } from './private-photo-view';
 import type { PrivateVideoDialog as PrivateVideoDialogType } from './private-video-dialog';
 
@@ -27,39 +29,28 @@ function useGallery(gallery: PrivateGallery) {
   return useSyncExternalStore(gallery.subscribe, gallery.getSnapshot);
 }
 
-function uploadOf(percent: number | undefined, onCancel: () => void): UploadProgressProps | undefined {
-  return percent === undefined ? undefined : { percent, onCancel };
+const NO_ROWS: readonly GalleryRow[] = Object.freeze([]);
+
+/** The gallery's rows for the list, or none while the screen does not show the gallery. */
+export function useGalleryRows(gallery: PrivateGallery, shown: boolean): readonly GalleryRow[] {
+  const state = useGallery(gallery);
+  return useMemo(() => (shown ? galleryRows(state) : NO_ROWS), [shown, state]);
 }
 
-/** The photo section, then the video section. */
-export function PrivateGallerySections({ gallery }: { gallery: PrivateGallery }) {
-  const state = useGallery(gallery);
-  const refresh = () => void gallery.refresh();
-  return (
-    <>
-      <PrivatePhotoSection
-        photos={state.privatePhotos}
-        loading={state.isLoadingGallery}
-        error={state.galleryError}
-        uploading={state.isUploadingPhoto}
-        onAdd={() => void gallery.pickAndUpload('photo')}
-        onRefresh={refresh}
-        onOpen={(photo) => gallery.openMedium({ kind: 'photo', photo })}
-        upload={uploadOf(state.photoUploadPercent, () => gallery.cancelUpload('photo'))}
-        onCompare={() => gallery.openComparison()}
-      />
-      <PrivateVideoSection
-        videos={state.privateVideos}
-        loading={state.isLoadingGallery}
-        error={state.galleryError}
-        uploading={state.isUploadingVideo}
-        onAdd={() => void gallery.pickAndUpload('video')}
-        onRefresh={refresh}
-        onOpen={(video) => gallery.openMedium({ kind: 'video', video })}
-        upload={uploadOf(state.videoUploadPercent, () => gallery.cancelUpload('video'))}
-      />
-    </>
+/** The list's `renderItem` for the gallery's rows: one function, with one set of actions, per gallery. */
+export function useGalleryRowRenderer(gallery: PrivateGallery): ListRenderItem<GalleryRow> {
+  const actions = useMemo(
+    (): GalleryRowActions => ({
+      onRefresh: () => void gallery.refresh(),
+      onAdd: (media) => void gallery.pickAndUpload(media),
+      onOpenPhoto: (photo) => gallery.openMedium({ kind: 'photo', photo }),
+      onOpenVideo: (video) => gallery.openMedium({ kind: 'video', video }),
+      onCompare: () => gallery.openComparison(),
+      onCancelUpload: (media) => gallery.cancelUpload(media),
+    }),
+    [gallery],
   );
+  return useCallback(({ item }) => <GalleryRowView row={item} actions={actions} />, [actions]);
 }
 
 /** What the gallery shows over the screen: the source sheet, and the photo view or the player. */

@@ -1,12 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import type { Text as NativeText } from 'react-native';
+import { type Text as NativeText, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { PrivateMediaAccessResult, PrivatePhotoGalleryItem, PrivateVideoGalleryItem } from '../../models/private-media';
 import { accessJson, MEDIA_POLICY, photoJson, videoJson } from '../../test/fixtures/media';
 import { VuzadaTheme } from '../../theme/vuzada-theme';
-import { PrivatePhotoSection, type PrivatePhotoSectionProps, PrivateVideoSection } from './private-media-sections';
+import { type GalleryState, INITIAL_GALLERY_STATE } from './private-gallery';
+import { galleryRows } from './private-gallery-rows';
+import { type GalleryRowActions, GalleryRowView } from './private-media-sections';
 import { PrivatePhotoView } from './private-photo-view';
 
 // The photo view's pinch zoom runs on the native gesture and animation libraries, which have no
@@ -26,34 +28,61 @@ function photo(id: number, day: number | null = 3): PrivatePhotoGalleryItem {
   return item.copyWithAccess(PrivateMediaAccessResult.fromJson(accessJson(id), MEDIA_POLICY));
 }
 
-function photoSection(overrides: Partial<PrivatePhotoSectionProps> = {}) {
-  const props: PrivatePhotoSectionProps = {
-    photos: [],
-    loading: false,
-    error: undefined,
-    uploading: false,
-    onAdd: jest.fn(),
+/**
+ * The rows of one section for the gallery state, drawn one under the other as the Journey list
+ * draws them; returns the actions the rows call.
+ */
+function section(media: 'photo' | 'video', overrides: Partial<GalleryState> = {}) {
+  const actions: { [name in keyof GalleryRowActions]: jest.Mock } = {
     onRefresh: jest.fn(),
-    onOpen: jest.fn(),
-    ...overrides,
+    onAdd: jest.fn(),
+    onOpenPhoto: jest.fn(),
+    onOpenVideo: jest.fn(),
+    onCompare: jest.fn(),
+    onCancelUpload: jest.fn(),
   };
+  const rows = galleryRows({ ...INITIAL_GALLERY_STATE, ...overrides });
+  const photoFoot = rows.findIndex((row) => row.key === 'photo-foot');
+  const own = media === 'photo' ? rows.slice(0, photoFoot + 1) : rows.slice(photoFoot + 1);
   render(
     <PaperProvider theme={VuzadaTheme.light}>
-      <PrivatePhotoSection {...props} />
+      <View>
+        {own.map((row) => (
+          <GalleryRowView key={row.key} row={row} actions={actions} />
+        ))}
+      </View>
     </PaperProvider>,
   );
-  return props;
+  return actions;
+}
+
+function photoSection(overrides: Partial<GalleryState> = {}) {
+  return section('photo', overrides);
 }
 
 describe('the photo section', () => {
-  it.each<[string, Partial<PrivatePhotoSectionProps>, string]>([
-    ['loading with nothing shown', { loading: true }, 'private-photos-loading'],
-    ['an error with nothing shown', { error: 'Gallery down.' }, 'private-gallery-error'],
-    ['nothing yet', {}, 'private-photo-section'],
-  ])('shows its body for %s', (_case, overrides, testID) => {
+  const BODIES = {
+    spinner: () => screen.queryByTestId('private-photos-loading'),
+    error: () => screen.queryByTestId('private-gallery-error'),
+    empty: () => screen.queryByText('No private progress photos yet.'),
+  };
+  it.each<[string, Partial<GalleryState>, keyof typeof BODIES]>([
+    ['loading with nothing shown', { isLoadingGallery: true }, 'spinner'],
+    ['an error with nothing shown', { galleryError: 'Gallery down.' }, 'error'],
+    ['nothing yet', {}, 'empty'],
+  ])('shows its body for %s', (_case, overrides, body) => {
     photoSection(overrides);
-    expect(screen.getByTestId(testID)).toBeTruthy();
-    expect(screen.queryByTestId('private-photo-grid')).toBeNull();
+    for (const [name, find] of Object.entries(BODIES)) expect([name, find() !== null]).toEqual([name, name === body]);
+    expect(screen.queryByTestId('private-photo-thumbnail')).toBeNull();
+    expect(screen.getByText('Private progress photos')).toBeTruthy();
+    expect(screen.getByTestId('private-photo-add')).toBeTruthy();
+  });
+
+  it('an error box retries with a refresh', () => {
+    const actions = photoSection({ galleryError: 'Gallery down.' });
+    expect(within(screen.getByTestId('private-gallery-error')).getByText('Gallery down.')).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId('private-gallery-error')).getByText('Retry'));
+    expect(actions.onRefresh).toHaveBeenCalledTimes(1);
   });
 
   it('says so when it has no photos', () => {
@@ -63,23 +92,33 @@ describe('the photo section', () => {
   });
 
   it('keeps the photos during a refresh, spinning and disabling only the refresh button, and adds the compact error', () => {
-    const props = photoSection({ photos: [photo(8), photo(5, null)], loading: true, error: 'Gallery down.' });
-    expect(screen.getAllByTestId('private-photo-thumbnail')).toHaveLength(2);
+    const actions = photoSection({
+      privatePhotos: [photo(8), photo(5, null), photo(4)],
+      isLoadingGallery: true,
+      galleryError: 'Gallery down.',
+    });
+    expect(screen.getAllByTestId('private-photo-thumbnail')).toHaveLength(3);
     expect(screen.queryByTestId('private-photos-loading')).toBeNull();
-    expect(screen.getByText('Day 3')).toBeTruthy();
+    expect(screen.getAllByText('Day 3')).toHaveLength(2);
     expect(screen.getByText('Progress photo')).toBeTruthy();
     const refresh = screen.getByLabelText('Refresh private photos');
     expect(refresh.props.accessibilityState?.disabled ?? refresh.props['aria-disabled']).toBe(true);
     fireEvent.press(within(screen.getByTestId('private-gallery-error-compact')).getByText('Retry'));
-    expect(props.onRefresh).toHaveBeenCalledTimes(1);
+    expect(actions.onRefresh).toHaveBeenCalledTimes(1);
   });
 
   it('shows the upload state on its button and does not add meanwhile', () => {
-    const props = photoSection({ uploading: true });
+    const actions = photoSection({ isUploadingPhoto: true });
     const button = screen.getByTestId('private-photo-add');
     expect(within(button).getByText('Uploading privately...')).toBeTruthy();
     fireEvent.press(button);
-    expect(props.onAdd).not.toHaveBeenCalled();
+    expect(actions.onAdd).not.toHaveBeenCalled();
+  });
+
+  it.each(['photo', 'video'] as const)('the %s add button asks for its own kind', (media) => {
+    const actions = section(media);
+    fireEvent.press(screen.getByTestId(`private-${media}-add`));
+    expect(actions.onAdd).toHaveBeenCalledWith(media);
   });
 });
 
@@ -88,25 +127,23 @@ describe('comparing', () => {
     [1, false],
     [2, true],
   ])('with %p photos Compare is offered: %p', (count, offered) => {
-    const onCompare = jest.fn();
-    photoSection({ photos: [photo(5), photo(8)].slice(0, count), onCompare });
+    const actions = photoSection({ privatePhotos: [photo(5), photo(8)].slice(0, count) });
     expect(screen.queryByText('Compare') !== null).toBe(offered);
     if (offered) {
       fireEvent.press(screen.getByText('Compare'));
-      expect(onCompare).toHaveBeenCalledTimes(1);
+      expect(actions.onCompare).toHaveBeenCalledTimes(1);
     }
   });
 });
 
 describe('a running upload', () => {
   it('shows the share sent as a bar with its value, and cancels', () => {
-    const onCancel = jest.fn();
-    photoSection({ uploading: true, upload: { percent: 42, onCancel } });
+    const actions = photoSection({ isUploadingPhoto: true, photoUploadPercent: 42 });
     expect(screen.getByText('Uploading privately...')).toBeTruthy();
     expect(screen.getByText('42% sent')).toBeTruthy();
     expect(screen.getByLabelText('Upload progress').props.accessibilityValue).toMatchObject({ now: 42, max: 100 });
     fireEvent.press(screen.getByText('Cancel upload'));
-    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(actions.onCancelUpload).toHaveBeenCalledWith('photo');
   });
 });
 
@@ -117,9 +154,9 @@ const ON_TOP = { includeHiddenElements: true } as const;
 describe('the photo view', () => {
   async function openPhoto(onDelete: (item: PrivatePhotoGalleryItem) => Promise<boolean>) {
     const opened = photo(5);
-    const props = photoSection({ photos: [opened] });
+    const actions = photoSection({ privatePhotos: [opened] });
     fireEvent.press(screen.getByTestId('private-photo-thumbnail'));
-    expect(props.onOpen).toHaveBeenCalledWith(opened);
+    expect(actions.onOpenPhoto).toHaveBeenCalledWith(opened);
     screen.unmount();
     function Opened() {
       const [open, setOpen] = useState(true);
@@ -174,24 +211,14 @@ describe('the video section', () => {
       PrivateVideoGalleryItem.fromMetadataJson(videoJson({ id: 6, duration_seconds: 25, file_size_bytes: 512 })),
       PrivateVideoGalleryItem.fromMetadataJson(videoJson({ id: 7, journey_day: null, file_size_bytes: null })),
     ];
-    render(
-      <PaperProvider theme={VuzadaTheme.light}>
-        <PrivateVideoSection
-          videos={videos}
-          loading={false}
-          error={undefined}
-          uploading={false}
-          onAdd={jest.fn()}
-          onRefresh={jest.fn()}
-          onOpen={jest.fn()}
-        />
-      </PaperProvider>,
-    );
+    const actions = section('video', { privateVideos: videos });
     const cards = screen.getAllByTestId('private-video-card');
     expect(within(cards[0]!).getByText('Day 4')).toBeTruthy();
     expect(within(cards[0]!).getByText('0:25 · 0.5 KB')).toBeTruthy();
     expect(within(cards[1]!).getByText('Progress video')).toBeTruthy();
     expect(within(cards[1]!).getByText('0:12 · Size unavailable')).toBeTruthy();
     expect(screen.getByText(/^MP4 only · up to 30 seconds · up to 40 MB\./)).toBeTruthy();
+    fireEvent.press(cards[1]!);
+    expect(actions.onOpenVideo).toHaveBeenCalledWith(videos[1]);
   });
 });

@@ -1,19 +1,22 @@
 /**
- * The last two sections of the Journey progress view: the customer's private progress photos (a
- * two-column grid of thumbnails loaded through their temporary access) and videos (a list of
- * cards), each with its refresh button, empty and error states and its add button. Display
- * components only: every action comes in from the gallery; a tile or card opens its medium in the
- * photo view or the player, which the screen shows over everything (`PrivateMediaOverlays`).
+ * The two sections under the Journey progress view, drawn as rows of the tab's list: the
+ * customer's private progress photos (two thumbnails a row, loaded through their temporary
+ * access) and videos (a card a row), each with its refresh button, empty and error states and its
+ * add button. Display components only: every action comes in from the gallery; a tile or card
+ * opens its medium in the photo view or the player, which the screen shows over everything
+ * (`PrivateMediaOverlays`).
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { type ReactNode, useState } from 'react';
-import { ActivityIndicator, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
+import { memo, type ReactNode, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, ProgressBar, Text } from 'react-native-paper';
 import { AppButton, ICON_BUTTON_TARGET } from '../../widgets/app-button';
 import type { PrivatePhotoGalleryItem, PrivateVideoGalleryItem } from '../../models/private-media';
 import { decorativeIcon } from '../../widgets/decorative-icon';
 import { BRAND_GOLD, GOLD_TINT, HAIRLINE, INK, shapes } from '../../theme/vuzada-theme';
+import type { MediaKind } from './private-gallery';
+import { type GalleryRow, sameGalleryRow, type SectionFootRow, type SectionHeadRow } from './private-gallery-rows';
 import { formatDurationSeconds, formatFileSize } from './private-media-format';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -23,109 +26,24 @@ const ERROR_RED = '#B3261E';
 export const TILE_SPACING = 10;
 /** Width to height of a photo tile: slightly taller than wide. */
 export const TILE_ASPECT = 0.92;
+const CARD_RADIUS = 18;
+const CARD_PADDING = 16;
+/** Between the parts of a section's card. */
+const CARD_GAP = 12;
+/** Above each section, as between the Journey's cards. */
+const SECTION_SPACING = 16;
 
-export interface GalleryActions {
+export interface GalleryRowActions {
   onRefresh: () => void;
-}
-
-export interface PrivatePhotoSectionProps {
-  photos: readonly PrivatePhotoGalleryItem[];
-  loading: boolean;
-  error: string | undefined;
-  uploading: boolean;
-  onAdd: () => void;
-  onRefresh: () => void;
+  onAdd: (media: MediaKind) => void;
   /** Opens the photo view over the screen. */
-  onOpen: (photo: PrivatePhotoGalleryItem) => void;
-  /** The running upload: how much is sent, and cancelling it. */
-  upload?: UploadProgressProps;
-  /** Opens the comparison of two photos; offered with two photos or more. */
-  onCompare?: () => void;
-}
-
-export function PrivatePhotoSection({
-  photos,
-  loading,
-  error,
-  uploading,
-  onAdd,
-  onRefresh,
-  onOpen,
-  upload,
-  onCompare,
-}: PrivatePhotoSectionProps) {
-  return (
-    <MediaSection
-      kind="photo"
-      count={photos.length}
-      loading={loading}
-      error={error}
-      uploading={uploading}
-      onAdd={onAdd}
-      onRefresh={onRefresh}
-      upload={upload}
-      list={
-        <>
-          <PhotoGrid photos={photos} onOpen={onOpen} />
-          {onCompare !== undefined && photos.length >= 2 ? (
-            <AppButton
-              mode="outlined"
-              icon={decorativeIcon('compare')}
-              textColor={INK}
-              onPress={onCompare}
-              testID="private-photo-compare"
-            >
-              Compare
-            </AppButton>
-          ) : null}
-        </>
-      }
-    />
-  );
-}
-
-export interface PrivateVideoSectionProps {
-  videos: readonly PrivateVideoGalleryItem[];
-  loading: boolean;
-  error: string | undefined;
-  uploading: boolean;
-  onAdd: () => void;
-  onRefresh: () => void;
+  onOpenPhoto: (photo: PrivatePhotoGalleryItem) => void;
   /** Opens the video player over the screen. */
-  onOpen: (video: PrivateVideoGalleryItem) => void;
-  upload?: UploadProgressProps;
-}
-
-export function PrivateVideoSection({
-  videos,
-  loading,
-  error,
-  uploading,
-  onAdd,
-  onRefresh,
-  onOpen,
-  upload,
-}: PrivateVideoSectionProps) {
-  const list = (
-    <View style={styles.videoList}>
-      {videos.map((video) => (
-        <PrivateVideoCard key={video.id} video={video} onOpen={onOpen} />
-      ))}
-    </View>
-  );
-  return (
-    <MediaSection
-      kind="video"
-      count={videos.length}
-      loading={loading}
-      error={error}
-      uploading={uploading}
-      onAdd={onAdd}
-      onRefresh={onRefresh}
-      upload={upload}
-      list={list}
-    />
-  );
+  onOpenVideo: (video: PrivateVideoGalleryItem) => void;
+  /** Opens the comparison of two photos. */
+  onCompare: () => void;
+  /** Stops the running upload. */
+  onCancelUpload: (media: MediaKind) => void;
 }
 
 const SECTION_TEXTS = {
@@ -145,45 +63,57 @@ const SECTION_TEXTS = {
     add: 'Add private progress video',
     addIcon: 'video-plus-outline',
   },
-} as const satisfies Record<string, { icon: IconName; addIcon: IconName; [text: string]: string }>;
+} as const satisfies Record<MediaKind, { icon: IconName; addIcon: IconName; [text: string]: string }>;
 
-/** One section: header, line, then a spinner, the error box, the empty box or the list; then the add button. */
-function MediaSection({
-  kind,
-  count,
-  loading,
-  error,
-  uploading,
-  onAdd,
-  onRefresh,
-  upload,
-  list,
-}: {
-  upload: UploadProgressProps | undefined;
-  kind: 'photo' | 'video';
-  count: number;
-  loading: boolean;
-  error: string | undefined;
-  uploading: boolean;
-  onAdd: () => void;
-  onRefresh: () => void;
-  list: ReactNode;
-}) {
-  const texts = SECTION_TEXTS[kind];
-  let body: ReactNode;
-  if (loading && count === 0) body = <CentredSpinner testID={`private-${kind}s-loading`} />;
-  else if (error !== undefined && count === 0) body = <PrivateGalleryError message={error} onRetry={onRefresh} />;
-  else if (count === 0) body = kind === 'photo' ? <PrivateGalleryEmpty /> : <PrivateVideoEmpty />;
-  else {
-    body = (
-      <>
-        {list}
-        {error !== undefined ? <PrivateGalleryError message={error} onRetry={onRefresh} compact /> : null}
-      </>
-    );
-  }
+/**
+ * One row of the gallery in the Journey tab's list. The rows of a section together draw its card:
+ * the head its top, the list rows its sides, the foot its bottom. A row draws again only when its
+ * own values change, so an upload's progress redraws the foot and not every tile.
+ */
+export const GalleryRowView = memo(
+  function GalleryRowView({ row, actions }: { row: GalleryRow; actions: GalleryRowActions }) {
+    switch (row.kind) {
+      case 'head':
+        return <SectionHead row={row} onRefresh={actions.onRefresh} />;
+      case 'photo-pair':
+        return (
+          <View style={[styles.slice, row.last ? styles.lastListRow : styles.listRow]}>
+            <View style={styles.pair}>
+              <View style={styles.pairTile}>
+                <PrivatePhotoThumbnail photo={row.left} onOpen={actions.onOpenPhoto} />
+              </View>
+              <View style={styles.pairTile}>
+                {row.right !== undefined ? (
+                  <PrivatePhotoThumbnail photo={row.right} onOpen={actions.onOpenPhoto} />
+                ) : null}
+              </View>
+            </View>
+          </View>
+        );
+      case 'video-card':
+        return (
+          <View style={[styles.slice, row.last ? styles.lastListRow : styles.listRow]}>
+            <PrivateVideoCard video={row.video} onOpen={actions.onOpenVideo} />
+          </View>
+        );
+      case 'foot':
+        return <SectionFoot row={row} actions={actions} />;
+    }
+  },
+  (before, after) => before.actions === after.actions && sameGalleryRow(before.row, after.row),
+);
+
+/** The top of a section's card: header, line, and a spinner, the error box or the empty box when nothing is listed. */
+function SectionHead({ row, onRefresh }: { row: SectionHeadRow; onRefresh: () => void }) {
+  const { media, body, loading, error } = row;
+  const texts = SECTION_TEXTS[media];
+  let content: ReactNode = null;
+  if (body === 'loading') content = <CentredSpinner testID={`private-${media}s-loading`} />;
+  else if (body === 'error' && error !== undefined)
+    content = <PrivateGalleryError message={error} onRetry={onRefresh} />;
+  else if (body === 'empty') content = media === 'photo' ? <PrivateGalleryEmpty /> : <PrivateVideoEmpty />;
   return (
-    <View style={styles.section} testID={`private-${kind}-section`}>
+    <View style={[styles.slice, styles.head]}>
       <SectionHeader
         icon={texts.icon}
         title={texts.title}
@@ -194,16 +124,44 @@ function MediaSection({
       <Text variant="bodyMedium" style={styles.muted}>
         {texts.line}
       </Text>
-      {body}
+      {content}
+    </View>
+  );
+}
+
+/** The bottom of a section's card: "Compare", the compact error, the add button and the running upload. */
+function SectionFoot({ row, actions }: { row: SectionFootRow; actions: GalleryRowActions }) {
+  const { media, compare, compactError, uploading, uploadPercent } = row;
+  const texts = SECTION_TEXTS[media];
+  return (
+    <View style={[styles.slice, styles.foot]}>
+      {compare ? (
+        <AppButton
+          mode="outlined"
+          icon={decorativeIcon('compare')}
+          textColor={INK}
+          onPress={actions.onCompare}
+          testID="private-photo-compare"
+        >
+          Compare
+        </AppButton>
+      ) : null}
+      {compactError !== undefined ? (
+        <PrivateGalleryError message={compactError} onRetry={actions.onRefresh} compact />
+      ) : null}
       <AddButton
         label={texts.add}
         icon={texts.addIcon}
         uploading={uploading}
-        onPress={onAdd}
-        testID={`private-${kind}-add`}
+        onPress={() => actions.onAdd(media)}
+        testID={`private-${media}-add`}
       />
-      {uploading && upload !== undefined ? (
-        <UploadProgress {...upload} testID={`private-${kind}-upload-progress`} />
+      {uploading && uploadPercent !== undefined ? (
+        <UploadProgress
+          percent={uploadPercent}
+          onCancel={() => actions.onCancelUpload(media)}
+          testID={`private-${media}-upload-progress`}
+        />
       ) : null}
     </View>
   );
@@ -355,27 +313,6 @@ export function PrivateGalleryError({
   );
 }
 
-function PhotoGrid({
-  photos,
-  onOpen,
-}: {
-  photos: readonly PrivatePhotoGalleryItem[];
-  onOpen: (photo: PrivatePhotoGalleryItem) => void;
-}) {
-  const [width, setWidth] = useState(0);
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  const tileWidth = width > 0 ? (width - TILE_SPACING) / 2 : undefined;
-  return (
-    <View style={styles.grid} onLayout={onLayout} testID="private-photo-grid">
-      {photos.map((photo) => (
-        <View key={photo.id} style={tileWidth === undefined ? styles.halfWidth : { width: tileWidth }}>
-          <PrivatePhotoThumbnail photo={photo} onOpen={onOpen} />
-        </View>
-      ))}
-    </View>
-  );
-}
-
 /** "Day {n}" or the fallback when the medium has no Journey day. */
 function dayLabel(day: number | undefined, fallback: string): string {
   return day === undefined ? fallback : `Day ${day}`;
@@ -471,14 +408,35 @@ export function PrivateVideoCard({
 }
 
 const styles = StyleSheet.create({
-  section: {
+  // Each row draws its slice of its section's card: the sides here, the top with the head, the
+  // bottom with the foot.
+  slice: {
     backgroundColor: shapes.card.backgroundColor,
     borderColor: shapes.card.borderColor,
-    borderWidth: shapes.card.borderWidth,
-    borderRadius: 18,
-    padding: 16,
-    gap: 12,
+    borderLeftWidth: shapes.card.borderWidth,
+    borderRightWidth: shapes.card.borderWidth,
+    paddingHorizontal: CARD_PADDING,
   },
+  head: {
+    marginTop: SECTION_SPACING,
+    borderTopWidth: shapes.card.borderWidth,
+    borderTopLeftRadius: CARD_RADIUS,
+    borderTopRightRadius: CARD_RADIUS,
+    paddingTop: CARD_PADDING,
+    paddingBottom: CARD_GAP,
+    gap: CARD_GAP,
+  },
+  listRow: { paddingBottom: TILE_SPACING },
+  lastListRow: { paddingBottom: CARD_GAP },
+  foot: {
+    borderBottomWidth: shapes.card.borderWidth,
+    borderBottomLeftRadius: CARD_RADIUS,
+    borderBottomRightRadius: CARD_RADIUS,
+    paddingBottom: CARD_PADDING,
+    gap: CARD_GAP,
+  },
+  pair: { flexDirection: 'row', gap: TILE_SPACING },
+  pairTile: { flex: 1, minWidth: 0 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   headerTitle: { flex: 1, color: INK },
   muted: { color: MUTED },
@@ -495,8 +453,6 @@ const styles = StyleSheet.create({
   },
   errorCompact: { flexDirection: 'row', paddingVertical: 6, gap: 8 },
   errorText: { color: ERROR_RED, flexShrink: 1, textAlign: 'center' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_SPACING },
-  halfWidth: { width: '48%' },
   tile: { gap: 6 },
   tileImage: {
     width: '100%',
@@ -511,7 +467,6 @@ const styles = StyleSheet.create({
   tileSpinner: { position: 'absolute' },
   tileLabel: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   grow: { flex: 1 },
-  videoList: { gap: TILE_SPACING },
   videoCard: {
     flexDirection: 'row',
     alignItems: 'center',

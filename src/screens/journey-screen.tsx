@@ -102,6 +102,10 @@ function JourneyList({ model, header, showsGallery, refreshing }: JourneyListPro
       ListHeaderComponent={header}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
+      // The header holds the note field: detaching it natively once it scrolls out of the window
+      // (Android's default) could take the field's focus while the keyboard is up. Rows outside
+      // the list's window are still unmounted.
+      removeClippedSubviews={false}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}

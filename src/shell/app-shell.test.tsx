@@ -9,6 +9,10 @@ import { PushForegroundMessage, PushNavigationTarget } from '../services/push-no
 import { createTestServices } from '../test/test-services';
 import { AppShell } from './app-shell';
 import { transientMessages } from '../widgets/transient-messages';
+import { fakeWidgetTimers } from '../test/widget-timers';
+
+// The Journey tab's list batches its rows on timers of its own.
+fakeWidgetTimers();
 
 const frames: (() => void)[] = [];
 jest.mock('../platform/after-frame', () => ({
@@ -299,24 +303,19 @@ describe('foreground messages', () => {
   });
 
   test('a message with a target stays until acted on; a second message replaces the first at once', async () => {
-    jest.useFakeTimers();
-    try {
-      const { push } = await setup();
-      act(() => {
-        push.foregroundMessage.value = new PushForegroundMessage('First', '', PushNavigationTarget.learn);
-      });
-      flushFrames();
-      act(() => jest.advanceTimersByTime(10_000));
-      expect(screen.getByText('First')).toBeTruthy();
-      act(() => {
-        push.foregroundMessage.value = new PushForegroundMessage('Second', '');
-      });
-      flushFrames();
-      expect(screen.queryByText('First')).toBeNull();
-      expect(screen.getByText('Second')).toBeTruthy();
-    } finally {
-      jest.useRealTimers();
-    }
+    const { push } = await setup();
+    act(() => {
+      push.foregroundMessage.value = new PushForegroundMessage('First', '', PushNavigationTarget.learn);
+    });
+    flushFrames();
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.getByText('First')).toBeTruthy();
+    act(() => {
+      push.foregroundMessage.value = new PushForegroundMessage('Second', '');
+    });
+    flushFrames();
+    expect(screen.queryByText('First')).toBeNull();
+    expect(screen.getByText('Second')).toBeTruthy();
   });
 
   test('after the shell has gone, a pending message stays pending', async () => {

@@ -35,18 +35,30 @@ export interface JourneyScreenProps {
   dependencies?: JourneyScreenModelOptions;
 }
 
+/**
+ * Starts a Journey screen's model: it follows the app's returns to the foreground and loads the
+ * Journey. The returned step stops following them (before the model is disposed).
+ */
+export function startJourneyScreenModel(live: JourneyScreenModel): () => void {
+  const stopListeningToResume = onAppResumed(() => {
+    void live.handleAppResumed();
+  });
+  void live.start();
+  return stopListeningToResume;
+}
+
+/** The Journey screen with a model of its own. */
 export function JourneyScreen({ dependencies }: JourneyScreenProps) {
   const services = useServices();
-  const model = useScreenModel(
-    () => new JourneyScreenModel(services, dependencies),
-    (live) => {
-      const stopListeningToResume = onAppResumed(() => {
-        void live.handleAppResumed();
-      });
-      void live.start();
-      return stopListeningToResume;
-    },
-  );
+  const model = useScreenModel(() => new JourneyScreenModel(services, dependencies), startJourneyScreenModel);
+  return <JourneyView model={model} />;
+}
+
+/**
+ * The Journey screen drawn from a model someone else owns and has started (the shell starts the
+ * Journey tab's model right after the app's first frame, before the tab is drawn).
+ */
+export function JourneyView({ model }: { model: JourneyScreenModel }) {
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
   // The header is one element per snapshot of the screen: a change of the gallery alone redraws
   // the rows and leaves the header (and the note being typed) as it is.

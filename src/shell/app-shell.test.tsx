@@ -168,6 +168,23 @@ describe('tabs', () => {
     await journeyFirstLoad();
   });
 
+  test("the Journey's model starts loading once the first frame is shown, before its tab is drawn", async () => {
+    const asked: string[] = [];
+    const services = createTestServices({
+      session: new AuthSessionStore(new FakeSecureStorage()),
+      fetch: async (input) => {
+        asked.push(new URL(String(input)).pathname);
+        return jsonResponse(503, { error: 'Service unavailable' });
+      },
+    });
+    await services.session.login('tok', 1, 'a@example.com');
+    renderInApp(AppShell, { Support: SupportStub }, { services });
+    await waitFor(() => expect(asked).toContain('/journey/products'));
+    expect(screen.getByTestId('tab-screen-journey', { includeHiddenElements: true }).props.children).toBeNull();
+    flushFrames();
+    await journeyFirstLoad();
+  });
+
   test('a tab selected before the others are created leaves the first tab open', async () => {
     const { services } = shellServices();
     renderInApp(AppShell, { Support: SupportStub }, { services });

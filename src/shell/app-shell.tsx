@@ -11,11 +11,13 @@ import { BottomNavigation, Text } from 'react-native-paper';
 import { afterFrame } from '../platform/after-frame';
 import { AccountScreen } from '../screens/account-screen';
 import { HomeScreen } from '../screens/home-screen';
-import { JourneyScreen } from '../screens/journey-screen';
+import { JourneyView, startJourneyScreenModel } from '../screens/journey-screen';
+import { JourneyScreenModel } from '../screens/journey-screen/journey-screen-model';
 import { LearnScreen } from '../screens/learn-screen';
 import { ShopScreen } from '../screens/shop-screen';
 import { PushNavigationTarget } from '../services/push-notification-service';
 import { useServices } from '../services/services-context';
+import { useStartedScreenModel } from '../state/use-screen-model';
 import { INK, shapes } from '../theme/vuzada-theme';
 import { fontScaleCap } from '../widgets/font-scale-cap';
 import type { RootStackParamList } from '../navigation/navigation';
@@ -45,8 +47,8 @@ const TAB_OF_TARGET: Record<PushNavigationTarget, number> = {
 };
 
 /**
- * The order in which the tabs not shown first are created: the Journey first, since its reads
- * depend on one another the longest, then Shop, Learn, Account and Home.
+ * The order in which the tabs not shown first are created: the Journey first (its model has
+ * started loading by then), then Shop, Learn, Account and Home.
  */
 const TAB_CREATION_ORDER = [2, 1, 3, 4, 0];
 
@@ -71,12 +73,16 @@ function created<P extends object>(tab: () => ComponentType<P>, props: P): React
 
 const homeTab = tabScreen(() => HomeScreen);
 const shopTab = tabScreen(() => ShopScreen);
-const journeyTab = tabScreen(() => JourneyScreen);
+const journeyTab = tabScreen(() => JourneyView);
 const learnTab = tabScreen(() => LearnScreen);
 const accountTab = tabScreen(() => AccountScreen);
 
 export function AppShell() {
-  const { push, session } = useServices();
+  const services = useServices();
+  const { push, session } = services;
+  // The Journey's reads depend on one another the longest: its model starts right after the
+  // first frame, before its tab is drawn (and at once if the tab is selected then).
+  const journeyModel = useStartedScreenModel(() => new JourneyScreenModel(services), startJourneyScreenModel);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [selectedTab, setSelectedTab] = useState(0);
   const shown = useRef(true);
@@ -169,7 +175,7 @@ export function AppShell() {
   const screens = [
     () => created(homeTab, { isActive: selectedTab === 0, onOpenJourney: openJourney, onOpenShop: openShop }),
     () => created(shopTab, { isActive: selectedTab === 1 }),
-    () => created(journeyTab, {}),
+    () => (journeyModel === undefined ? null : created(journeyTab, { model: journeyModel })),
     () => created(learnTab, { isActive: selectedTab === 3 }),
     () => created(accountTab, {}),
   ];

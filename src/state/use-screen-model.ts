@@ -31,3 +31,25 @@ export function useScreenModel<M extends ScreenModel>(create: () => M, start: (m
   }, [model]);
   return model;
 }
+
+/**
+ * Like `useScreenModel`, but the model is created and started by the effect, after the first
+ * frame that shows the component, so that frame runs none of its code; until then there is none.
+ */
+export function useStartedScreenModel<M extends ScreenModel>(
+  create: () => M,
+  start: (model: M) => (() => void) | void,
+): M | undefined {
+  const [model, setModel] = useState<M | undefined>(undefined);
+  useEffect(() => {
+    const live = create();
+    const stop = start(live);
+    setModel(live);
+    return () => {
+      stop?.();
+      live.dispose();
+    };
+    // Made once for the component's lifetime: `create` and `start` are read when it mounts.
+  }, []);
+  return model;
+}

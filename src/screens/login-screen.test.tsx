@@ -11,8 +11,7 @@ import { renderInApp } from '../test/render-app';
 import { createTestServices } from '../test/test-services';
 import { LoginScreen } from './login-screen';
 import { LoginTexts } from './login-screen/login-screen-model';
-
-const BASE = 'https://api.vuzada.test';
+import { BASE } from '../test/test-constants';
 
 /** A `fetch` answer that waits until the test releases it. */
 function pendingAnswer() {

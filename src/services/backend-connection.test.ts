@@ -2,8 +2,7 @@ import { HttpClient } from '../platform/http-client';
 import { fakeSession, jsonResponse, StubFetch } from '../test/stub-fetch';
 import { BackendConnection, type JsonExchange } from './backend-connection';
 import { SESSION_EXPIRED_TEXT, ServiceException } from './backend-request';
-
-const BASE = 'https://api.vuzada.test';
+import { BASE } from '../test/test-constants';
 
 class TestException extends ServiceException {
   override readonly name = 'TestException';

@@ -4,8 +4,7 @@ import { FakeSecureStorage } from '../test/fake-secure-storage';
 import { fakeSession, jsonResponse, type RecordedRequest, StubFetch } from '../test/stub-fetch';
 import { DeviceTimezoneService, TIMEZONE_MARKER_KEY } from './device-timezone-service';
 import { deferred, settle } from '../test/async-steps';
-
-const BASE = 'https://api.vuzada.test';
+import { BASE } from '../test/test-constants';
 
 interface Setup {
   token?: string | null;

@@ -11,8 +11,8 @@ import type { AuthSessionStore } from './auth-session';
 import { SESSION_EXPIRED_TEXT } from './backend-request';
 import { BackendConnection } from './backend-connection';
 import { JourneyApiException, JourneyService } from './journey-service';
+import { BASE } from '../test/test-constants';
 
-const BASE = 'https://api.vuzada.test';
 const SIGN_IN_TEXT = 'Please sign in to use your VUZADA Journey.';
 const BAD_KEY_TEXT = 'Journey product reference is invalid.';
 /** 12 January 2026, 09:15 local time. */

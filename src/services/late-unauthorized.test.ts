@@ -18,8 +18,7 @@ import { ProfileService } from './profile-service';
 import { ReorderService } from './reorder-service';
 import { SupportService } from './support-service';
 import { ShopifyCommerceService } from './shopify-commerce-service';
-
-const BASE = 'https://api.vuzada.test';
+import { BASE } from '../test/test-constants';
 
 type Options = { session: AuthSessionStore; http: HttpClient; apiBaseUrl: string };
 

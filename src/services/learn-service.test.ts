@@ -4,8 +4,8 @@ import { categoryJson, cmsManifestJson, manifestJson } from '../test/fixtures/le
 import { type Answer, jsonResponse, type RecordedRequest, StubFetch } from '../test/stub-fetch';
 import { LearnService } from './learn-service';
 import { BackendConnection } from './backend-connection';
+import { BASE } from '../test/test-constants';
 
-const BASE = 'https://api.vuzada.test';
 const CMS_URL = `${BASE}/experience/products/VUZADA-LASH-SERUM-4ML/learn?market=GLOBAL&locale=en`;
 const LEGACY_URL = 'https://cdn.vuzada.test/learn/v1/manifest.json';
 const ASSET_TEXT = JSON.stringify(manifestJson({ content_version: 'asset-1' }));

@@ -4,8 +4,8 @@ import { inboxItemJson, inboxPageJson } from '../test/fixtures/notifications';
 import { type Answer, fakeSession, jsonResponse, StubFetch } from '../test/stub-fetch';
 import { SESSION_EXPIRED_TEXT } from './backend-request';
 import { NotificationInboxApiException, NotificationInboxService } from './notification-inbox-service';
+import { BASE } from '../test/test-constants';
 
-const BASE = 'https://api.vuzada.test';
 const SIGN_IN_TEXT = 'Please sign in to view notifications.';
 
 async function setup(answers: Answer[], token: string | null = ' token-abc ') {

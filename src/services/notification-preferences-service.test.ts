@@ -7,8 +7,8 @@ import {
   NotificationPreferencesService,
   type PreferenceChanges,
 } from './notification-preferences-service';
+import { BASE } from '../test/test-constants';
 
-const BASE = 'https://api.vuzada.test';
 const URL = `${BASE}/notification-preferences`;
 
 async function setup(answer: Response = jsonResponse(200, preferencesJson()), token: string | null = 'token-abc') {

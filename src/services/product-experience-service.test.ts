@@ -10,8 +10,8 @@ import {
   ProductExperienceService,
   validateProductKey,
 } from './product-experience-service';
+import { BASE } from '../test/test-constants';
 
-const BASE = 'https://api.vuzada.test';
 const KEY = 'VUZADA-LASH-SERUM-4ML';
 const UNAVAILABLE = 'Unable to load VUZADA product experience right now.';
 

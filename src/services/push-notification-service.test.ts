@@ -16,8 +16,8 @@ import {
   PushPermissionState,
 } from './push-notification-service';
 import { deferred, settle } from '../test/async-steps';
+import { BASE } from '../test/test-constants';
 
-const BASE = 'https://api.vuzada.test';
 const TAG_DEVICES = `${BASE}/notification-devices`;
 
 type Route = (request: RecordedRequest) => Response | Promise<Response>;

@@ -4,8 +4,8 @@ import { type Answer, fakeSession, jsonResponse, StubFetch } from '../test/stub-
 import { SESSION_EXPIRED_TEXT } from './backend-request';
 import { BackendConnection } from './backend-connection';
 import { ReorderApiException, ReorderService, ReorderServiceTexts } from './reorder-service';
+import { BASE } from '../test/test-constants';
 
-const BASE = 'https://api.vuzada.test';
 /** 12 January 2026, 00:20 local time: just after midnight the UTC date may still be yesterday. */
 const TODAY = new Date(2026, 0, 12, 0, 20);
 

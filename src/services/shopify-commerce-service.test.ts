@@ -16,8 +16,8 @@ import { type Answer, fakeSession, jsonResponse, StubFetch } from '../test/stub-
 import { BackendConnection } from './backend-connection';
 import { SESSION_EXPIRED_TEXT } from './backend-request';
 import { CommerceApiException, CommerceTexts, ShopifyCommerceService } from './shopify-commerce-service';
+import { BASE } from '../test/test-constants';
 
-const BASE = 'https://api.vuzada.test';
 const LINE_ID = 'gid://shopify/CartLine/1a2b3c';
 
 async function setup(

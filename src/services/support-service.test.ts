@@ -4,8 +4,8 @@ import { type Answer, fakeSession, jsonResponse, StubFetch } from '../test/stub-
 import { BackendConnection } from './backend-connection';
 import { SESSION_EXPIRED_TEXT } from './backend-request';
 import { SupportApiException, SupportService } from './support-service';
+import { BASE } from '../test/test-constants';
 
-const BASE = 'https://api.vuzada.test';
 const SIGN_IN_TEXT = 'Please sign in to contact VUZADA Support.';
 const EMOJI = '\u{1F600}';
 

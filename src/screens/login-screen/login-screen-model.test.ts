@@ -5,8 +5,7 @@ import { FakeSecureStorage } from '../../test/fake-secure-storage';
 import { jsonResponse, StubFetch } from '../../test/stub-fetch';
 import { createTestServices } from '../../test/test-services';
 import { checkCredentials, type LoginMode, LoginScreenModel, LoginTexts, looksLikeEmail } from './login-screen-model';
-
-const BASE = 'https://api.vuzada.test';
+import { BASE } from '../../test/test-constants';
 
 type Outcome = { ok: true } | { ok: false; message: string };
 

@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { FilledButton } from '../../widgets/filled-button';
 import { AppButton } from '../../widgets/app-button';
 import { BRAND_GOLD, INK, shapes } from '../../theme/vuzada-theme';
 
@@ -86,21 +87,14 @@ export function JourneyStartCard({ starting, productName, programTitle, onStart 
       <Text variant="bodyMedium" style={[styles.centred, styles.muted]}>
         {body}
       </Text>
-      <AppButton
-        mode="contained"
+      <FilledButton
+        label={starting ? 'Starting...' : 'Start Journey'}
         icon={starting ? undefined : 'play'}
         loading={starting}
         disabled={starting}
         onPress={onStart}
-        buttonColor={shapes.filledButton.backgroundColor}
-        textColor={shapes.filledButton.labelColor}
-        style={styles.filled}
-        contentStyle={styles.filledContent}
-        labelStyle={shapes.filledButton.labelStyle}
         testID="journey-start"
-      >
-        {starting ? 'Starting...' : 'Start Journey'}
-      </AppButton>
+      />
     </Card>
   );
 }
@@ -120,6 +114,4 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   muted: { color: MUTED },
   outlined: { borderColor: INK, borderRadius: shapes.filledButton.borderRadius },
-  filled: { alignSelf: 'stretch', borderRadius: shapes.filledButton.borderRadius },
-  filledContent: { height: shapes.filledButton.height },
 });

@@ -8,6 +8,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, TextInput } from 'react-native-paper';
+import { FilledButton } from '../../widgets/filled-button';
 import { AppButton } from '../../widgets/app-button';
 import type { Journey, JourneyDailyLog, JourneyProduct, JourneyProgramCheckpoint } from '../../models/journey';
 import type { ProductExperienceContent } from '../../models/product-experience';
@@ -253,21 +254,14 @@ function LogTodayButton({
     icon = 'check-circle';
   }
   return (
-    <AppButton
-      mode="contained"
+    <FilledButton
+      label={label}
       icon={icon}
       loading={completing}
       disabled={completing || doneToday}
       onPress={onPress}
-      buttonColor={shapes.filledButton.backgroundColor}
-      textColor={shapes.filledButton.labelColor}
-      style={styles.filledButton}
-      contentStyle={styles.filledButtonContent}
-      labelStyle={shapes.filledButton.labelStyle}
       testID="journey-log-today"
-    >
-      {label}
-    </AppButton>
+    />
   );
 }
 
@@ -437,8 +431,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   productCard: { padding: 12, borderRadius: 14, borderWidth: 1, borderColor: HAIRLINE },
   sectionHeading: { marginTop: 4 },
-  filledButton: { borderRadius: shapes.filledButton.borderRadius },
-  filledButtonContent: { height: shapes.filledButton.height },
   note: { minHeight: 84, maxHeight: 132, backgroundColor: '#FFFFFF' },
   noteOutline: { borderRadius: 12 },
   counter: { alignSelf: 'flex-end', color: MUTED, marginTop: -8 },

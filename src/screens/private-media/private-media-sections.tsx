@@ -11,6 +11,7 @@ import { Image } from 'expo-image';
 import { memo, type ReactNode, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, ProgressBar, Text } from 'react-native-paper';
+import { FilledButton } from '../../widgets/filled-button';
 import { AppButton, ICON_BUTTON_TARGET } from '../../widgets/app-button';
 import type { PrivatePhotoGalleryItem, PrivateVideoGalleryItem } from '../../models/private-media';
 import { decorativeIcon } from '../../widgets/decorative-icon';
@@ -243,21 +244,14 @@ function AddButton({
   testID: string;
 }) {
   return (
-    <AppButton
-      mode="contained"
+    <FilledButton
+      label={uploading ? 'Uploading privately...' : label}
       icon={uploading ? undefined : decorativeIcon(icon)}
       loading={uploading}
       disabled={uploading}
       onPress={onPress}
-      buttonColor={shapes.filledButton.backgroundColor}
-      textColor={shapes.filledButton.labelColor}
-      style={styles.addButton}
-      contentStyle={styles.addButtonContent}
-      labelStyle={shapes.filledButton.labelStyle}
       testID={testID}
-    >
-      {uploading ? 'Uploading privately...' : label}
-    </AppButton>
+    />
   );
 }
 
@@ -484,9 +478,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  addButton: { borderRadius: shapes.filledButton.borderRadius },
   upload: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   uploadBar: { flex: 1, gap: 4 },
   uploadTrack: { height: 6, borderRadius: 3, backgroundColor: GOLD_TINT },
-  addButtonContent: { height: 48 },
 });

@@ -3,7 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TextInput, type TextInputProps } from 'react-native-paper';
-import { AppButton } from '../../widgets/app-button';
+import { FilledButton } from '../../widgets/filled-button';
 import { GOLD_TINT, HAIRLINE, INK, shapes } from '../../theme/vuzada-theme';
 import { ChoiceChip, ChoiceChipRow } from '../../widgets/choice-chip';
 import { REFUND_GUIDANCE, statusLabel } from './support-labels';
@@ -100,21 +100,14 @@ export function SendButton({
   testID?: string;
 }) {
   return (
-    <AppButton
-      mode="contained"
+    <FilledButton
+      label={sending ? 'Sending...' : label}
       icon={sending ? undefined : 'send'}
       loading={sending}
       disabled={sending}
       onPress={onPress}
-      buttonColor={shapes.filledButton.backgroundColor}
-      textColor={shapes.filledButton.labelColor}
-      style={styles.filled}
-      contentStyle={styles.filledContent}
-      labelStyle={shapes.filledButton.labelStyle}
       testID={testID}
-    >
-      {sending ? 'Sending...' : label}
-    </AppButton>
+    />
   );
 }
 
@@ -169,6 +162,4 @@ const styles = StyleSheet.create({
   },
   statusText: { color: INK },
   choices: { gap: 6 },
-  filled: { alignSelf: 'stretch', borderRadius: shapes.filledButton.borderRadius },
-  filledContent: { minHeight: shapes.filledButton.height },
 });
